@@ -1,0 +1,21 @@
+import type { Plugin } from 'vite'
+
+/**
+ * Vant inlines its icon font into the icon style sheet as a data address,
+ * which makes every first screen carry ~34 KB of font. This moves the font into
+ * its own file, fetched only when an icon is drawn.
+ */
+export function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'vant-icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return null
+      this.emitFile({ type: 'asset', fileName: 'assets/vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], 'url(./vant-icon.woff2)'), map: null }
+    },
+  }
+}

@@ -1,0 +1,28 @@
+export type PlatformName = 'ios' | 'android'
+
+export interface DevicePort {
+  platform(): PlatformName
+  /** the installed version text, e.g. "1.1.03" */
+  version(): Promise<string>
+  openUrl(url: string): void
+  closeLaunchScreen(): void
+}
+
+export const APP_VERSION = '1.1.03'
+export const APP_BUILD = 1103
+
+export function createWebDevice(win: Window = window): DevicePort {
+  return {
+    platform: () => (/iPhone|iPad|iPod|Macintosh/i.test(win.navigator.userAgent) ? 'ios' : 'android'),
+    version: async () => APP_VERSION,
+    openUrl(url) {
+      win.open(url, '_blank', 'noopener')
+    },
+    closeLaunchScreen() {
+      const el = win.document.getElementById('launch-screen')
+      if (!el) return
+      el.classList.add('is-closing')
+      win.setTimeout(() => el.remove(), 200)
+    },
+  }
+}

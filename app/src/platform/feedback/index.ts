@@ -1,0 +1,84 @@
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms, default 1500 */
+  duration?: number
+  /** runs when the toast has been hidden */
+  complete?: () => void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface FeedbackPort {
+  toast(opts: ToastOptions | string): void
+  /** one shared, blocking loading indicator */
+  showLoading(title?: string): void
+  /** hides the loading indicator only; a toast that replaced it stays */
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+export function createVantFeedback(): FeedbackPort {
+  let current: { kind: 'loading' | 'toast'; handle: ToastWrapperInstance } | null = null
+  return {
+    toast(opts) {
+      const o = typeof opts === 'string' ? { title: opts } : opts
+      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
+      const handle = showToast({
+        type,
+        message: o.title,
+        duration: o.duration ?? 1500,
+        forbidClick: false,
+        className: 'ty-toast',
+        onClose: () => {
+          if (current?.handle === handle) current = null
+          o.complete?.()
+        },
+      })
+      current = { kind: 'toast', handle }
+    },
+    showLoading(title = '加载中') {
+      const handle = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'ty-loading' })
+      current = { kind: 'loading', handle }
+    },
+    hideLoading() {
+      if (current?.kind === 'loading') {
+        current = null
+        closeToast()
+      }
+    },
+    async modal(o) {
+      const opts = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#000',
+      }
+      try {
+        if (o.showCancel === false) {
+          await showDialog(opts)
+        } else {
+          await showConfirmDialog(opts)
+        }
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}

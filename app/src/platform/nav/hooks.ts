@@ -1,0 +1,23 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageInstance, PageHooks, Query } from './index'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function current(): PageInstance {
+  const p = inject(PAGE_KEY, null)
+  if (!p) throw new Error('page hooks must be used inside a page')
+  return p
+}
+
+function add<K extends keyof PageHooks>(key: K, fn: PageHooks[K][number]) {
+  ;(current().hooks[key] as PageHooks[K][number][]).push(fn)
+}
+
+/** The page this component belongs to (its path and decoded query). */
+export const usePage = () => current()
+export const onLoad = (fn: (query: Query) => void) => add('load', fn)
+export const onShow = (fn: () => void) => add('show', fn)
+export const onHide = (fn: () => void) => add('hide', fn)
+export const onUnload = (fn: () => void) => add('unload', fn)
+/** return true to keep the page */
+export const onBackPress = (fn: () => boolean | void) => add('backPress', fn)

@@ -1,0 +1,218 @@
+/**
+ * The page stack. Pages below the top stay mounted with their state; the same
+ * page may stand in the stack twice; tab pages live until `reLaunch`.
+ * Navigation words: navigateTo, redirectTo, switchTab, reLaunch, navigateBack.
+ */
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { parseUrl, type Query } from './url'
+
+export { buildUrl, parseUrl, type Query } from './url'
+
+export interface PageDef {
+  path: string
+  load: () => Promise<{ default: Component }>
+  /** system title bar text; undefined when the page draws its own header */
+  title?: string
+  tab?: boolean
+}
+
+export interface PageHooks {
+  load: ((q: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  backPress: (() => boolean | void)[]
+}
+
+export interface PageInstance {
+  id: number
+  path: string
+  query: Query
+  def: PageDef
+  component: Component
+  hooks: PageHooks
+  /** resolved by the host once the page has mounted and its load hooks ran */
+  mounted: Promise<void>
+  markMounted: () => void
+  visible: boolean
+}
+
+const registry = new Map<string, PageDef>()
+let nextId = 1
+
+export const navState = shallowReactive({
+  /** non-tab pages above the current tab (or the whole stack when no tab is under it) */
+  stack: [] as PageInstance[],
+  /** tab instances kept alive */
+  tabs: [] as PageInstance[],
+  /** the tab at the bottom of the stack, when there is one */
+  currentTab: null as PageInstance | null,
+})
+
+export function registerPages(defs: PageDef[]) {
+  for (const d of defs) registry.set(d.path, d)
+}
+
+export function pageDef(path: string) {
+  return registry.get(path)
+}
+
+export const quitPaths = () => ['pages/login', ...[...registry.values()].filter((d) => d.tab).map((d) => d.path)]
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], backPress: [] }
+}
+
+async function create(url: string): Promise<PageInstance> {
+  const { path, query } = parseUrl(url)
+  const def = registry.get(path)
+  if (!def) throw new Error(`page not found: ${path}`)
+  const mod = await def.load()
+  let markMounted!: () => void
+  const mounted = new Promise<void>((r) => (markMounted = r))
+  return {
+    id: nextId++,
+    path,
+    query,
+    def,
+    component: markRaw(mod.default),
+    hooks: emptyHooks(),
+    mounted,
+    markMounted,
+    visible: false,
+  }
+}
+
+/** The page list from bottom to top. */
+export function pages(): PageInstance[] {
+  return navState.currentTab ? [navState.currentTab, ...navState.stack] : [...navState.stack]
+}
+
+export function topPage(): PageInstance | undefined {
+  const all = pages()
+  return all[all.length - 1]
+}
+
+function run<T extends keyof PageHooks>(p: PageInstance | undefined, hook: T, ...args: Parameters<PageHooks[T][number]>) {
+  if (!p) return
+  for (const fn of p.hooks[hook]) (fn as (...a: unknown[]) => unknown)(...args)
+}
+
+function hide(p: PageInstance | undefined) {
+  if (p && p.visible) {
+    p.visible = false
+    run(p, 'hide')
+  }
+}
+
+/** Called by the page host after the page mounted (first time) or when it comes to the top again. */
+export function showPage(p: PageInstance) {
+  if (!p.visible) {
+    p.visible = true
+    run(p, 'show')
+  }
+}
+
+function unload(list: PageInstance[]) {
+  for (const p of list.reverse()) {
+    hide(p)
+    run(p, 'unload')
+  }
+}
+
+let chain: Promise<unknown> = Promise.resolve()
+/** Navigations run one after another, so a burst of taps cannot interleave them. */
+function serial<T>(fn: () => Promise<T>): Promise<T> {
+  const next = chain.then(fn, fn)
+  chain = next.catch(() => undefined)
+  return next
+}
+
+async function afterMount(p: PageInstance) {
+  await p.mounted
+  if (topPage() === p) showPage(p)
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return serial(async () => {
+    const p = await create(url)
+    if (p.def.tab) throw new Error('use switchTab for tab pages')
+    hide(topPage())
+    navState.stack = [...navState.stack, p]
+    await afterMount(p)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return serial(async () => {
+    const p = await create(url)
+    if (p.def.tab) throw new Error('use switchTab for tab pages')
+    const top = navState.stack[navState.stack.length - 1]
+    if (top) unload([top])
+    else hide(navState.currentTab ?? undefined)
+    navState.stack = [...navState.stack.slice(0, -1), p]
+    await afterMount(p)
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  return serial(async () => {
+    const { path } = parseUrl(url)
+    let tab = navState.tabs.find((t) => t.path === path)
+    if (!tab) {
+      tab = await create(url)
+      if (!tab.def.tab) throw new Error(`${path} is not a tab page`)
+      navState.tabs = [...navState.tabs, tab]
+    }
+    const closing = navState.stack
+    if (navState.currentTab !== tab) hide(navState.currentTab ?? undefined)
+    unload(closing)
+    navState.stack = []
+    navState.currentTab = tab
+    await afterMount(tab)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return serial(async () => {
+    const p = await create(url)
+    unload([...navState.tabs, ...navState.stack])
+    navState.tabs = p.def.tab ? [p] : []
+    navState.currentTab = p.def.tab ? p : null
+    navState.stack = p.def.tab ? [] : [p]
+    await afterMount(p)
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return serial(async () => {
+    const n = Math.min(delta, navState.stack.length - (navState.currentTab ? 0 : 1))
+    if (n <= 0) return
+    const closing = navState.stack.slice(-n)
+    navState.stack = navState.stack.slice(0, -n)
+    unload(closing)
+    const top = topPage()
+    if (top) showPage(top)
+  })
+}
+
+/**
+ * The system back action (browser back, Android back key). A page may keep
+ * itself by returning true from onBackPress. Returns 'quit' on the quit pages.
+ */
+export function backPress(): 'handled' | 'quit' {
+  const top = topPage()
+  if (!top) return 'quit'
+  for (const fn of top.hooks.backPress) if (fn() === true) return 'handled'
+  if (quitPaths().includes(top.path)) return 'quit'
+  void navigateBack()
+  return 'handled'
+}
+
+/** Test helper: forget every page. */
+export function resetNav() {
+  navState.stack = []
+  navState.tabs = []
+  navState.currentTab = null
+  chain = Promise.resolve()
+}

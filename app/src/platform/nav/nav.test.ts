@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, resetNav, switchTab } from './index'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+
+const log: string[] = []
+
+/** A page that logs its hooks and keeps a counter, to prove it stays alive. */
+const page = (name: string, keep = false) =>
+  defineComponent({
+    setup() {
+      const n = ref(0)
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      if (keep) onBackPress(() => true)
+      return () => h('button', { class: `p-${name}`, onClick: () => n.value++ }, `${name}${n.value}`)
+    },
+  })
+
+const def = (path: string, c: ReturnType<typeof page>, tab = false) => ({ path, tab, title: tab ? undefined : 'T', load: async () => ({ default: c }) })
+
+registerPages([
+  def('pages/login', page('login')),
+  def('pages/tabbar/home', page('home'), true),
+  def('pages/tabbar/msg', page('msg'), true),
+  def('a', page('a')),
+  def('b', page('b')),
+  def('keep', page('keep', true)),
+])
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+describe('page stack', () => {
+  let wrapper: ReturnType<typeof mount>
+  beforeEach(() => {
+    resetNav()
+    log.length = 0
+    wrapper?.unmount()
+    wrapper = mount(App, { attachTo: document.body })
+  })
+
+  const go = async (p: Promise<void>) => {
+    await flush()
+    await p
+    await flush()
+  }
+  const paths = () => pages().map((p) => p.path)
+
+  it('opens with the query decoded once, keeps the page below alive, and shows it again on back', async () => {
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a?x=%E5%B9%BF%E5%B7%9E&json=%7B%22id%22%3A1%7D'))
+    await wrapper.find('.p-a').trigger('click')
+    await go(navigateTo('b'))
+    await go(navigateBack())
+    expect(wrapper.find('.p-a').text()).toBe('a1')
+    expect(log).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'a:load:{"x":"广州","json":"{\\"id\\":1}"}',
+      'a:show',
+      'a:hide',
+      'b:load:{}',
+      'b:show',
+      'b:hide',
+      'b:unload',
+      'a:show',
+    ])
+  })
+
+  it('allows one page twice, replaces the top, and switchTab closes everything above the tabs', async () => {
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a'))
+    await go(navigateTo('a'))
+    expect(paths()).toEqual(['pages/tabbar/home', 'a', 'a'])
+    await go(redirectTo('b'))
+    expect(paths()).toEqual(['pages/tabbar/home', 'a', 'b'])
+    await go(switchTab('pages/tabbar/msg'))
+    expect(paths()).toEqual(['pages/tabbar/msg'])
+    await go(switchTab('pages/tabbar/home'))
+    // the home tab was kept alive: loaded once
+    expect(log.filter((l) => l === 'home:load:{}')).toHaveLength(1)
+    expect(navState.tabs).toHaveLength(2)
+  })
+
+  it('reLaunch closes every page, tabs too', async () => {
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a'))
+    await go(reLaunch('pages/login'))
+    expect(paths()).toEqual(['pages/login'])
+    expect(navState.tabs).toHaveLength(0)
+    expect(log).toContain('home:unload')
+  })
+
+  it('back press quits on quit pages, is kept by onBackPress, and goes back elsewhere', async () => {
+    await go(reLaunch('pages/login'))
+    expect(backPress()).toBe('quit')
+    await go(navigateTo('keep'))
+    expect(backPress()).toBe('handled')
+    await flush()
+    expect(paths()).toEqual(['pages/login', 'keep'])
+    await go(redirectTo('a'))
+    backPress()
+    await go(Promise.resolve())
+    expect(paths()).toEqual(['pages/login'])
+  })
+})

@@ -1,0 +1,16 @@
+// Goods, order and refund endpoints.
+import { request } from '@/utils/http'
+import { q, type Body } from './q'
+
+export const api_submitProductInfo = (body: Body) => request('/product/product/create/submitProductInfo', 'POST', body)
+export const api_updateProductInfo = (body: Body) => request('/product/product/update/updateProductInfo', 'POST', body)
+export const api_getProductsByMerchantId = (body: Body) => request('/product/product/query/getProductsByMerchantId', 'POST', body)
+export const api_getProductCategories = (body: Body = {}) => request('/product/product/query/getProductCategories', 'POST', body, false)
+export const api_getConsumptionProductCategories = (body: Body = {}) =>
+  request('/product/product/query/getConsumptionProductCategories', 'POST', body, false)
+export const api_wxPayQuery = (orderSn: string, paymentMethod: string, body: Body = {}) =>
+  request(`/order/order/update/getOrderPay?orderSn=${q(orderSn)}&paymentMethod=${q(paymentMethod)}`, 'POST', body)
+export const api_cancelOrder = (orderId: number | string) => request(`/order/order/update/cancelOrder?orderId=${q(orderId)}`, 'PUT', {})
+export const api_requestRefund = (body: Body) => request('/order/omsRefundInfo/requestRefund', 'POST', body)
+export const api_refundInfo = (subOrderId: number | string, data: Body = {}) =>
+  request(`/order/omsRefundInfo/refundInfo?subOrderId=${q(subOrderId)}`, 'GET', data)

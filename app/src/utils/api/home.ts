@@ -1,0 +1,15 @@
+// Catalogue and supplier endpoints.
+import { request } from '@/utils/http'
+import { q, type Body } from './q'
+
+export const api_getProductsList = (body: Body) => request('/portal/portal/getProducts', 'POST', body)
+export const api_getProducts = (body: Body) => request('/product/product/query/getProducts', 'POST', body)
+export const api_getSuperShops = (body: Body) => request('/merchant/merchant/query/getSuperShops', 'POST', body)
+/** the body is a list of shop ids */
+export const api_getShops = (body: number[]) => request('/merchant/merchant/query/getShops', 'POST', body)
+export const api_getUserInfo = (data: Body = {}) => request('/auth/getUserInfo', 'GET', data)
+export const api_getStartNotification = () => request('/resource/resource/info/getStartNotification', 'POST', {})
+export const api_step1 = (body: Body) => request('/merchant/merchant/create/submitSuperShopInfo/step1', 'POST', body)
+export const api_step2 = (body: Body) => request('/merchant/merchant/create/submitSuperShopInfo/step2', 'POST', body)
+export const api_addInviteInfo = (inviteUserSn: string, body: Body = {}) =>
+  request(`/member/umsInvite/addInviteInfo?inviteUserSn=${q(inviteUserSn)}`, 'POST', body, false, false)

@@ -1,0 +1,17 @@
+// Merchant account endpoints.
+import { request } from '@/utils/http'
+import { q, type Body } from './q'
+
+export const api_getBuyOrderByMerchantId = (body: Body) => request('/order/order/query/getBuyOrderByMerchantId', 'POST', body)
+export const api_getSellOrderByMerchantId = (body: Body) => request('/order/order/query/getSellOrderByMerchantId', 'POST', body, false)
+export const api_getMerchantAddress = (shopId: number | string, body: Body = {}) =>
+  request(`/merchant/merchant/address/getMerchantAddress?shopId=${q(shopId)}`, 'POST', body, false, false)
+export const api_logOffUser = (body: Body = {}) => request('/auth/logOffUser', 'DELETE', body)
+export const api_getInvitedList = (data: Body = {}) => request('/member/umsInvite/getInviteInfos', 'GET', data, false, false)
+export const api_getMerchantInviteRule = (body: Body = {}) => request('/resource/resource/info/getMerchantInviteRule', 'POST', body)
+export const api_getAccount = (body: Body = {}) => request('/member/member/referrer/getAccount', 'POST', body, false, false)
+export const api_addAccount = (body: Body) => request('/member/member/referrer/addAccount', 'POST', body)
+export const api_getRuleNum = (body: Body = {}) => request('/resource/resource/info/getReferrerWithdrawNumber', 'POST', body, false, false)
+export const api_getRuleCash = (body: Body = {}) => request('/resource/resource/info/getReferrerWithdrawAmount', 'POST', body, false, false)
+export const api_getCash = (withdrawType: string, data: Body = {}) =>
+  request(`/member/umsInvite/applyWithdrawal?withdrawType=${q(withdrawType)}`, 'GET', data, false, false)

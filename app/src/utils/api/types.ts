@@ -1,0 +1,134 @@
+/** Records the service returns and screens hand to each other. Unlisted fields travel along unchanged. */
+
+export interface GoodsRecord {
+  id: number
+  shopId: number
+  type?: number
+  name: string
+  pic?: string
+  albumPics?: string
+  price: number
+  stock?: number
+  lowStock?: number
+  unit?: string
+  presale?: number
+  detailTitle?: string
+  detailDesc?: string
+  description?: string
+  regionCode?: string
+  productCategoryId?: number
+  permissionType?: unknown
+  productSn?: string
+  publishStatus?: number
+  deleteStatus?: number
+  verifyStatus?: number
+  recommendStatus?: number
+  hotStatus?: number
+  sale?: number
+  gmtCreate?: string
+  /** set by the goods card list when a card is tapped: the detail offers buying */
+  isHome?: boolean
+  regionName?: string
+  wantNum?: number
+  [k: string]: unknown
+}
+
+export interface AddressRecord {
+  id: number
+  userName: string
+  phone: string
+  provinceCode: string
+  cityCode: string
+  regionCode: string
+  province?: string
+  city?: string
+  region?: string
+  address: string
+  defaultStatus: number
+  [k: string]: unknown
+}
+
+export interface ShopRecord {
+  id: number
+  /** 0 or absent: the ordinary shop; 1: the supplier shop */
+  type?: number
+  /** 0: under review; anything else: approved */
+  status?: number
+  approved?: boolean
+  name?: string
+  icon?: string
+  contractPhone?: string
+  [k: string]: unknown
+}
+
+export interface ProductLine {
+  orderSn: string
+  subOrderId: number
+  pic?: string
+  productName: string
+  productPrice: number
+  productQuantity: number
+  payAmount?: number
+  presale?: boolean
+  [k: string]: unknown
+}
+
+export interface SubOrder {
+  id: number
+  status: number
+  shopId: number
+  shopName?: string
+  shopIcon?: string
+  buyAddress?: AddressRecord
+  totalAmount?: number
+  payAmount?: number
+  payType?: number
+  gmtCreate?: string
+  paymentTime?: string
+  deliverySn?: string
+  products: ProductLine[]
+  [k: string]: unknown
+}
+
+export interface OrderRecord {
+  id: number
+  orderSn: string
+  createTime?: string
+  gmtCreate?: string
+  paymentTime?: string
+  payType?: number
+  totalAmount?: number
+  payAmount?: number
+  receiveAddresses?: AddressRecord
+  subOrders: SubOrder[]
+  [k: string]: unknown
+}
+
+export interface UserInfo {
+  id?: number
+  nickname?: string
+  icon?: string
+  phone?: string
+  userSn?: string
+  registerShopStatus?: number
+  [k: string]: unknown
+}
+
+export const ORDER_STATES: Record<number, string> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待签收',
+  3: '订单已完成',
+  4: '退款中',
+  5: '已退款',
+  6: '已关闭',
+}
+
+/** The label of a state code; empty for a code outside the table. */
+export const orderStateLabel = (status: unknown) => ORDER_STATES[Number(status)] ?? ''
+
+/** A whole order's state is the state of its first sub-order. */
+export const orderState = (o: Pick<OrderRecord, 'subOrders'>) => o.subOrders?.[0]?.status
+
+/** A sub-order shown alone takes its order number from its first product line. */
+export const subOrderSn = (s: Pick<SubOrder, 'products'>) => s.products?.[0]?.orderSn ?? ''

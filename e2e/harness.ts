@@ -1,0 +1,141 @@
+/**
+ * Browser test harness: the built app served by a real service on a free port
+ * with a fresh data folder, driven in Chromium at a phone viewport.
+ */
+import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildService } from '../server/src/service.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const SCREEN_DIR = join(here, '..', 'screens')
+
+export function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
+}
+
+export interface Harness {
+  baseUrl: string
+  dataDir: string
+  browser: Browser
+  app: Awaited<ReturnType<typeof buildService>>
+  newPhone(opts?: { storage?: Record<string, unknown> }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+export async function startHarness(): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ty-e2e-'))
+  const app = await buildService({ dataDir, dev: true, logger: false })
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    baseUrl,
+    dataDir,
+    browser,
+    app,
+    async newPhone(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      })
+      contexts.push(context)
+      if (opts.storage) {
+        const entries = Object.entries(opts.storage).map(([k, v]) => ['ty:' + k, JSON.stringify(v)])
+        await context.addInitScript((e) => {
+          if (sessionStorage.getItem('ty-seeded')) return
+          sessionStorage.setItem('ty-seeded', '1')
+          for (const [k, v] of e) localStorage.setItem(k, v)
+        }, entries)
+      }
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Latest SMS code the dev outbox holds for a number. */
+export async function latestSms(h: Harness, phone: string): Promise<string> {
+  const res = await fetch(`${h.baseUrl}/dev/sms/latest?phone=${phone}`)
+  const body = (await res.json()) as { data?: { code?: string } }
+  if (!body.data?.code) throw new Error(`no SMS for ${phone}`)
+  return body.data.code
+}
+
+/** Signs in through the login screen as a merchant would; lands on the home tab. */
+export async function signIn(h: Harness, page: Page, phone: string) {
+  await page.goto(h.baseUrl + '/')
+  await page.locator('[data-test=phone]').fill(phone)
+  await page.locator('[data-test=send-code]').click()
+  await page.getByText('已发送').waitFor()
+  const code = await latestSms(h, phone)
+  await page.locator('[data-test=code]').fill(code)
+  await page.locator('[data-test=agree]').click()
+  await page.locator('[data-test=login]').click()
+  await page.locator('[data-page="pages/tabbar/home"]').waitFor()
+}
+
+/** Signs in through the service directly and returns the token (for fast set-up of later steps). */
+export async function tokenFor(h: Harness, phone: string): Promise<{ token: string; userInfo: unknown }> {
+  const post = (path: string, body: unknown) =>
+    fetch(h.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<{ code: number; data: any; msg: string }>,
+    )
+  const sent = await post('/resource/sms/code', { phoneNumber: phone, templateEnum: 'LOGIN_CODE' })
+  if (sent.code !== 200) throw new Error(`sms: ${sent.msg}`)
+  const code = await latestSms(h, phone)
+  const res = await post('/auth/smsLogin', { phoneNumber: phone, smsCode: code, userType: 'APP_USER_BUSINESS' })
+  if (res.code !== 200) throw new Error(`login: ${res.msg}`)
+  return { token: res.data.access_token, userInfo: res.data.user_info }
+}
+
+/** Opens the app already signed in as `phone`. */
+export async function openSignedIn(h: Harness, phone: string) {
+  const { token, userInfo } = await tokenFor(h, phone)
+  const phoneCtx = await h.newPhone({ storage: { token, userInfo, phone } })
+  await phoneCtx.page.goto(h.baseUrl + '/')
+  await phoneCtx.page.locator('[data-page="pages/tabbar/home"]').waitFor()
+  return { ...phoneCtx, token }
+}
+
+/** Calls the service as a signed-in merchant. */
+export async function api(h: Harness, token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(h.baseUrl + path, {
+    method,
+    headers: { Authorization: token, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+export async function shot(page: Page, name: string) {
+  if (!existsSync(SCREEN_DIR)) mkdirSync(SCREEN_DIR, { recursive: true })
+  await page.screenshot({ path: join(SCREEN_DIR, `${name}.png`) })
+}
