@@ -1,0 +1,79 @@
+/**
+ * The full division data (every district) behind the address pickers and the
+ * address-text parser. It is a separate chunk, fetched on first use only, so
+ * nothing on the first screen pays for it.
+ */
+import { findCode, findRegionByCode } from './lookup'
+import type { RegionEntry, RegionNames } from './types'
+
+/** As written by scripts/gen-regions.mjs: [pp, name, [[cc, name, "ddname,ddname,…"], …]] per province. */
+export type CompactDivisions = [string, string, [string, string, string][]][]
+
+/** The shape Vant's van-area takes: names keyed by 6-digit codes. */
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+export function expandDivisions(data: CompactDivisions): RegionEntry[] {
+  return data.map(([p, pname, cities]) => ({
+    code: p,
+    name: pname,
+    childs: cities.map(([c, cname, districts]) => {
+      const cityCode = p + c
+      return {
+        code: cityCode,
+        name: cname,
+        childs: districts.split(',').map((d) => ({ code: cityCode + d.slice(0, 2), name: d.slice(2) })),
+      }
+    }),
+  }))
+}
+
+export function toAreaList(divisions: readonly RegionEntry[]): AreaList {
+  const list: AreaList = { province_list: {}, city_list: {}, county_list: {} }
+  for (const p of divisions) {
+    list.province_list[`${p.code}0000`] = p.name
+    for (const c of p.childs ?? []) {
+      list.city_list[`${c.code}00`] = c.name
+      for (const d of c.childs ?? []) list.county_list[d.code] = d.name
+    }
+  }
+  return list
+}
+
+let divisions: Promise<RegionEntry[]> | undefined
+let areaList: Promise<AreaList> | undefined
+
+/** The {code, name, childs} tree of every province, city and district. Loaded once. */
+export function loadDivisions(): Promise<RegionEntry[]> {
+  divisions ??= import('./divisions.json').then(
+    (m) => expandDivisions(m.default as unknown as CompactDivisions),
+    (err) => {
+      // a failed chunk fetch (no network) may succeed on the next attempt
+      divisions = undefined
+      throw err
+    },
+  )
+  return divisions
+}
+
+/** The division data in van-area's form. */
+export function loadAreaList(): Promise<AreaList> {
+  areaList ??= loadDivisions().then(toAreaList, (err) => {
+    areaList = undefined
+    throw err
+  })
+  return areaList
+}
+
+/** FindCode over the full division data: province, city and district names → the district's 6-digit code. */
+export async function FindCodeAddress(names: readonly string[]): Promise<string | null> {
+  return findCode(names, await loadDivisions())
+}
+
+/** FindRegionByCode over the full division data. */
+export async function FindRegionByCodeAddress(code: string): Promise<RegionNames | null> {
+  return findRegionByCode(code, await loadDivisions())
+}
