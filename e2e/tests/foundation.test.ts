@@ -18,7 +18,7 @@ describe('start and sign-in', () => {
     const { page } = await h.newPhone()
     await page.goto(h.baseUrl + '/')
     await page.locator('[data-page="pages/login"]').waitFor()
-    await expect(page.locator('#launch-screen').count()).resolves.toBe(0)
+    await page.locator('#launch-screen').waitFor({ state: 'detached' })
     await page.getByText('欢迎来到桐垣').waitFor()
     await page.getByText('当前版本 v 1.1.03').waitFor()
     await shot(page, 'login')

@@ -1,0 +1,23 @@
+/** Starts the service on PORT (default 8080) at 127.0.0.1 with its database under DATA_DIR. */
+import path from 'node:path'
+import { buildService } from './service.ts'
+
+const dev = process.argv.includes('--dev') || process.env.DEV === '1'
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data')
+
+const app = await buildService({ dataDir, dev, publicBaseUrl: process.env.PUBLIC_BASE_URL, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+if (dev) app.log.warn('DEV MODE: SMS codes are readable at GET /dev/sms/latest?phone=…')
+app.log.info(`data directory: ${dataDir}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+await app.listen({ port, host })

@@ -1,0 +1,74 @@
+/**
+ * Operator actions: the modules of ./ops/ each default-export a table of actions;
+ * add one by adding an entry (or a module). ops.ts is the command line over them;
+ * tests call runOp() on the service's own database.
+ */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadModules } from './autoload.ts'
+import { openDatabase, type Db } from './db/connect.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { systemClock, type Clock } from './time.ts'
+
+export interface OpsContext {
+  db: Db
+  clock: Clock
+}
+
+export interface OpsAction {
+  /** argument names, e.g. "<shopId>" */
+  args: string
+  describe: string
+  /** does the work and returns a line for the operator; throws OpsError to refuse */
+  run(ctx: OpsContext, args: string[]): Promise<string>
+}
+
+export type OpsActions = Record<string, OpsAction>
+
+export class OpsError extends Error {}
+
+export const OPS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'ops')
+
+/** Reads a positive integer id argument. */
+export function idArg(args: string[], index: number, name: string): number {
+  const value = args[index]
+  if (!value || !/^[1-9]\d*$/.test(value)) throw new OpsError(`${name} 必须是正整数`)
+  return Number(value)
+}
+
+let cached: Promise<OpsActions> | undefined
+
+/** Every action of every module in ./ops/. */
+export function loadOpsActions(): Promise<OpsActions> {
+  cached ??= loadModules<OpsActions>(OPS_DIR).then((mods) => {
+    const all: OpsActions = {}
+    for (const { file, value } of mods) {
+      for (const [name, action] of Object.entries(value)) {
+        if (all[name]) throw new Error(`ops action ${name} is defined twice (${file})`)
+        all[name] = action
+      }
+    }
+    return all
+  })
+  return cached
+}
+
+/** Runs one action against a database (e.g. app.db of a running service). */
+export async function runOp(db: Db, action: string, args: string[] = [], clock: Clock = systemClock): Promise<string> {
+  const actions = await loadOpsActions()
+  const op = actions[action]
+  if (!op) throw new OpsError(`未知操作 ${action}；可用：${Object.keys(actions).sort().join(', ')}`)
+  return op.run({ db, clock }, args)
+}
+
+/** Runs one action against the database in dataDir. */
+export async function runOpInDataDir(dataDir: string, action: string, args: string[] = []): Promise<string> {
+  const db = openDatabase(dataDir)
+  try {
+    await migrateToLatest(db)
+    return await runOp(db, action, args)
+  } finally {
+    await db.destroy()
+  }
+}
+

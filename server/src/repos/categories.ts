@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely'
+import type { CategoryTree, Database } from '../db/schema.ts'
+
+export interface CategoryNode {
+  id: number
+  name: string
+  icon: string
+  parentId: number | null
+  children: CategoryNode[]
+}
+
+/** A category tree: top-level categories, each with its subcategories, in display order. */
+export async function categoryTree(db: Kysely<Database>, tree: CategoryTree, publicUrl: (p: string) => string): Promise<CategoryNode[]> {
+  const rows = await db.selectFrom('categories').selectAll().where('tree', '=', tree).orderBy('sort').orderBy('id').execute()
+  const nodes = new Map<number, CategoryNode>()
+  for (const r of rows) nodes.set(r.id, { id: r.id, name: r.name, icon: publicUrl(r.icon), parentId: r.parent_id, children: [] })
+  const top: CategoryNode[] = []
+  for (const node of nodes.values()) {
+    const parent = node.parentId === null ? undefined : nodes.get(node.parentId)
+    if (parent) parent.children.push(node)
+    else top.push(node)
+  }
+  return top
+}

@@ -1,0 +1,94 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database, Product } from '../db/schema.ts'
+import { fenToYuan } from '../money.ts'
+import { formatDateTime } from '../time.ts'
+
+/** The goods record the app reads; price in yuan. */
+export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
+  return {
+    id: p.id,
+    shopId: p.shop_id,
+    type: p.type,
+    name: p.name,
+    pic: publicUrl(p.pic),
+    albumPics: p.album_pics
+      .split(',')
+      .filter(Boolean)
+      .map((u) => publicUrl(u))
+      .join(','),
+    price: fenToYuan(p.price_fen),
+    stock: p.stock,
+    lowStock: p.low_stock,
+    unit: p.unit,
+    presale: p.presale,
+    detailTitle: p.detail_title,
+    detailDesc: p.detail_desc,
+    description: p.description,
+    regionCode: p.region_code,
+    productCategoryId: p.product_category_id,
+    permissionType: p.permission_type,
+    productSn: p.product_sn,
+    publishStatus: p.publish_status,
+    deleteStatus: p.delete_status,
+    verifyStatus: p.verify_status,
+    recommendStatus: p.recommend_status,
+    hotStatus: p.hot_status,
+    sale: p.sale,
+    gmtCreate: formatDateTime(p.created_at),
+  }
+}
+
+export type GoodsRecord = ReturnType<typeof goodsRecord>
+
+export const VERIFY = { pending: 0, approved: 1, rejected: 2 } as const
+
+export interface CatalogueFilter {
+  type?: number
+  /** "000000" nationwide, or a city as 4 digits or as its 6-digit "xxxx00" code */
+  regionCode?: string
+  /** part of the goods name */
+  keyword?: string
+  /** a category or its parent */
+  productCategoryId?: number
+  recommendStatus?: number
+  hotStatus?: number
+}
+
+/** Text for a LIKE pattern that matches itself literally (\ is the escape character). */
+export const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** Normalises a region filter to the stored six-digit sale-region code. */
+export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00` : code)
+
+/**
+ * One page of the public catalogue: approved goods on sale and not deleted, newest
+ * first (by sales for the hot list), with the number of all matches.
+ */
+export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: { pageNum: number; pageSize: number }) {
+  let q = db
+    .selectFrom('products')
+    .where('products.verify_status', '=', VERIFY.approved)
+    .where('products.publish_status', '=', 1)
+    .where('products.delete_status', '=', 0)
+  if (f.type !== undefined) q = q.where('products.type', '=', f.type)
+  if (f.regionCode !== undefined) q = q.where('products.region_code', '=', saleRegionCode(f.regionCode))
+  if (f.keyword) q = q.where(sql<boolean>`${sql.ref('products.name')} like ${`%${likeLiteral(f.keyword)}%`} escape '\\'`)
+  if (f.recommendStatus !== undefined) q = q.where('products.recommend_status', '=', f.recommendStatus)
+  if (f.hotStatus !== undefined) q = q.where('products.hot_status', '=', f.hotStatus)
+  if (f.productCategoryId !== undefined) {
+    const id = f.productCategoryId
+    q = q.where('products.product_category_id', 'in', (eb) =>
+      eb.selectFrom('categories').select('categories.id').where((w) => w.or([w('categories.id', '=', id), w('categories.parent_id', '=', id)])),
+    )
+  }
+  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  let rows = q.selectAll('products')
+  if (f.hotStatus) rows = rows.orderBy('products.sale', 'desc')
+  const list = await rows
+    .orderBy('products.created_at', 'desc')
+    .orderBy('products.id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNum - 1) * page.pageSize)
+    .execute()
+  return { rows: list, total: Number(total) }
+}

@@ -1,0 +1,99 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { formatDateTime } from '../time.ts'
+
+export type WithdrawType = 'PLACE_ORDER' | 'CONFIRM_RECEIPT'
+
+/**
+ * What an invited user was already withdrawn for. A user is counted at most once
+ * per withdrawal type; BOTH means it counts for nothing any more.
+ */
+export const WITHDRAWN = { none: 0, placeOrder: 1, confirmReceipt: 2, both: 3 } as const
+
+/** Sub-order states of a paid order that was not refunded or closed. */
+const TRADED_STATES = [1, 2, 3]
+const RECEIVED_STATE = 3
+
+export interface InvitedRow {
+  inviteId: number
+  invitedId: number
+  name: string
+  icon: string
+  createdAt: number
+  withdrawStatus: number
+  deleted: boolean
+  /** orders of the invited user that were paid and not refunded or closed */
+  tradeCount: number
+  /** orders of the invited user confirmed as received */
+  receiptCount: number
+}
+
+/** The inviter's invited users with their order counts, newest invitation first. */
+export async function invitedUsers(db: Kysely<Database>, inviterId: number): Promise<InvitedRow[]> {
+  const rows = await db
+    .selectFrom('invites')
+    .innerJoin('users', 'users.id', 'invites.invited_id')
+    .select([
+      'invites.id as inviteId',
+      'invites.invited_id as invitedId',
+      'invites.withdraw_status as withdrawStatus',
+      'invites.delete_status as deleteStatus',
+      'invites.created_at as invitedAt',
+      'users.nickname as name',
+      'users.icon as icon',
+      'users.created_at as createdAt',
+      'users.status as userStatus',
+    ])
+    .select((eb) => {
+      const orderCount = (states: number[]) =>
+        eb
+          .selectFrom('orders')
+          .innerJoin('sub_orders', 'sub_orders.order_id', 'orders.id')
+          .select(sql<number>`count(distinct ${sql.ref('orders.id')})`.as('n'))
+          .whereRef('orders.user_id', '=', 'invites.invited_id')
+          .where('sub_orders.status', 'in', states)
+      return [orderCount(TRADED_STATES).as('tradeCount'), orderCount([RECEIVED_STATE]).as('receiptCount')]
+    })
+    .where('invites.inviter_id', '=', inviterId)
+    .orderBy('invites.created_at', 'desc')
+    .orderBy('invites.id', 'desc')
+    .execute()
+
+  return rows.map((r) => ({
+    inviteId: r.inviteId,
+    invitedId: r.invitedId,
+    name: r.name,
+    icon: r.icon,
+    createdAt: r.createdAt,
+    withdrawStatus: r.withdrawStatus,
+    // a closed account counts like a removed invitation
+    deleted: r.deleteStatus !== 0 || r.userStatus !== 1,
+    tradeCount: Number(r.tradeCount ?? 0),
+    receiptCount: Number(r.receiptCount ?? 0),
+  }))
+}
+
+export function invitedUserRecord(r: InvitedRow, publicUrl: (p: string) => string) {
+  return {
+    invitedUserName: r.name,
+    invitedUserIcon: publicUrl(r.icon),
+    invitedUserCreateTime: formatDateTime(r.createdAt),
+    translationNumber: r.tradeCount,
+    confirmReceiptNumber: r.receiptCount,
+    withdrawStatus: r.withdrawStatus,
+    deleteStatus: r.deleted ? 1 : 0,
+  }
+}
+
+/** Whether an invited user may still be counted toward a withdrawal of this type. */
+export function countsToward(r: InvitedRow, type: WithdrawType): boolean {
+  if (r.deleted) return false
+  if (type === 'PLACE_ORDER') return (r.withdrawStatus === WITHDRAWN.none || r.withdrawStatus === WITHDRAWN.confirmReceipt) && r.tradeCount > 0
+  return (r.withdrawStatus === WITHDRAWN.none || r.withdrawStatus === WITHDRAWN.placeOrder) && r.receiptCount > 0
+}
+
+/** The withdraw status after the user was counted for `type`. */
+export function afterWithdrawal(status: number, type: WithdrawType): number {
+  const done = type === 'PLACE_ORDER' ? WITHDRAWN.placeOrder : WITHDRAWN.confirmReceipt
+  return status === WITHDRAWN.none ? done : WITHDRAWN.both
+}

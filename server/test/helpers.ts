@@ -1,0 +1,74 @@
+/** A service on a fresh temporary data folder, with a hand-driven clock and an SMS outbox. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildService, type ServiceOptions } from '../src/service.ts'
+import type { SmsSender } from '../src/sms/sender.ts'
+
+export interface Reply<T = any> {
+  status: number
+  code: number
+  msg: string
+  data: T
+}
+
+export interface TestService {
+  app: FastifyInstance
+  dataDir: string
+  /** current time of the service's clock, in ms; move it with advance() */
+  now(): number
+  advance(ms: number): void
+  /** codes sent, newest last, per number */
+  sms: Map<string, string[]>
+  call<T = any>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string): Promise<Reply<T>>
+  /** asks for a code and signs in with it; returns the session token */
+  signIn(phone: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'ty-test-'))
+  let time = Date.UTC(2025, 0, 6, 2, 0, 0)
+  const sms = new Map<string, string[]>()
+  const smsSender: SmsSender = {
+    async send({ phone, code }) {
+      sms.set(phone, [...(sms.get(phone) ?? []), code])
+    },
+  }
+  const app = await buildService({ clock: () => time, smsSender, ...opts, dataDir })
+
+  const call: TestService['call'] = async (method, url, body, token) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: token === undefined ? {} : { authorization: token },
+      ...(body === undefined ? {} : { payload: body as object }),
+    })
+    const json = res.json()
+    return { status: res.statusCode, code: json.code, msg: json.msg, data: json.data }
+  }
+
+  return {
+    app,
+    dataDir,
+    now: () => time,
+    advance: (ms) => {
+      time += ms
+    },
+    sms,
+    call,
+    async signIn(phone) {
+      const sent = await call('POST', '/resource/sms/code', { phoneNumber: phone, templateEnum: 'LOGIN_CODE' })
+      if (sent.code !== 200) throw new Error(`sms code refused: ${sent.msg}`)
+      const code = sms.get(phone)!.at(-1)
+      const r = await call('POST', '/auth/smsLogin', { phoneNumber: phone, smsCode: code, userType: 'APP_USER_BUSINESS' })
+      if (r.code !== 200) throw new Error(`sign-in refused: ${r.msg}`)
+      return r.data.access_token as string
+    },
+    async close() {
+      await app.close()
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
