@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageInstance, PageHooks, Query } from './index'
+import { pageTitles, type PageInstance, type PageHooks, type Query } from './index'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -21,3 +21,8 @@ export const onHide = (fn: () => void) => add('hide', fn)
 export const onUnload = (fn: () => void) => add('unload', fn)
 /** return true to keep the page */
 export const onBackPress = (fn: () => boolean | void) => add('backPress', fn)
+/** Sets the system title bar text of the calling page (e.g. an editor in edit mode). */
+export function useTitle() {
+  const p = current()
+  return (title: string) => void pageTitles.set(p.id, title)
+}

@@ -49,6 +49,12 @@ export const navState = shallowReactive({
   currentTab: null as PageInstance | null,
 })
 
+/** Titles a page set for itself (by page id), over the registry's fixed one. */
+export const pageTitles = shallowReactive(new Map<number, string>())
+
+/** The title bar text of a page: its own when it set one, else the registry's. */
+export const titleOf = (p: PageInstance) => pageTitles.get(p.id) ?? p.def.title
+
 export function registerPages(defs: PageDef[]) {
   for (const d of defs) registry.set(d.path, d)
 }
@@ -117,6 +123,7 @@ function unload(list: PageInstance[]) {
   for (const p of list.reverse()) {
     hide(p)
     run(p, 'unload')
+    pageTitles.delete(p.id)
   }
 }
 

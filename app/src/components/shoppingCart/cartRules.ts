@@ -1,0 +1,101 @@
+/**
+ * The cart screen's rules: totals, counts and tick-box flags over the shop
+ * groups the service answers. Amounts are summed in whole fen, so a total never
+ * shows a floating-point artefact.
+ */
+import { fenToYuan, toFen } from '@/utils/amount'
+import { FindRegionByCode, type RegionNames } from '@/utils/region'
+
+export interface CartItem {
+  skuId: number | string
+  title: string
+  image?: string
+  price: number
+  count: number
+  totalPrice?: number
+  check: boolean
+  presale?: boolean
+  regionCode?: string
+  region?: RegionNames | null
+  isBuy?: boolean
+  [k: string]: unknown
+}
+
+export interface CartGroup {
+  shopId: number | string
+  cartItemVos: CartItem[]
+  totalPrice: number
+  checkAll: boolean
+  [k: string]: unknown
+}
+
+export interface CartSummary {
+  totalFen: number
+  totalCount: number
+  footerCheckAll: boolean
+}
+
+/** Item-id map: shop id → the skuIds of that shop named by a check or delete request. */
+export type ItemIdMap = Record<string, (number | string)[]>
+
+export const lineFen = (item: Pick<CartItem, 'price' | 'count'>) => toFen(item.price) * (Number(item.count) || 0)
+
+/** The groups of a cart reply; null when the reply has no data (the empty state). */
+export function readCart(data: unknown): CartGroup[] | null {
+  if (!Array.isArray(data)) return null
+  return data.map((g) => {
+    const items: CartItem[] = Array.isArray(g?.cartItemVos) ? g.cartItemVos : []
+    for (const item of items) {
+      item.check = !!item.check
+      item.count = Number(item.count) || 1
+      item.region = typeof item.regionCode === 'string' ? FindRegionByCode(item.regionCode) : null
+    }
+    return { ...g, cartItemVos: items, totalPrice: 0, checkAll: true }
+  })
+}
+
+/** Sets every group's subtotal and checkAll from its items, and sums the selection of the whole cart. */
+export function summarize(groups: CartGroup[]): CartSummary {
+  let totalFen = 0
+  let totalCount = 0
+  let all = true
+  for (const g of groups) {
+    let groupFen = 0
+    let groupAll = true
+    for (const item of g.cartItemVos) {
+      if (item.check) {
+        groupFen += lineFen(item)
+        totalCount += Number(item.count) || 0
+      } else groupAll = false
+    }
+    g.totalPrice = groupFen / 100
+    g.checkAll = groupAll
+    totalFen += groupFen
+    if (!groupAll) all = false
+  }
+  return { totalFen, totalCount, footerCheckAll: all }
+}
+
+/** Every item of the cart per shop; the footer's select-all writes the ids as decimal text. */
+export function allItemIds(groups: CartGroup[], asText = false): ItemIdMap {
+  const map: ItemIdMap = {}
+  for (const g of groups) map[String(g.shopId)] = g.cartItemVos.map((i) => (asText ? String(i.skuId) : i.skuId))
+  return map
+}
+
+/** The selection and quantities, to put back when the service refuses a change. */
+export type CartSnapshot = [boolean, number][][]
+
+export const snapshot = (groups: CartGroup[]): CartSnapshot => groups.map((g) => g.cartItemVos.map((i) => [i.check, i.count]))
+
+export function restore(groups: CartGroup[], snap: CartSnapshot) {
+  groups.forEach((g, gi) =>
+    g.cartItemVos.forEach((item, ii) => {
+      const s = snap[gi]?.[ii]
+      if (s) [item.check, item.count] = s
+    }),
+  )
+}
+
+/** "12.50" */
+export const money = (fen: number) => fenToYuan(fen)

@@ -1,0 +1,85 @@
+/**
+ * The web payment port of the local edition: instead of a provider's app it
+ * shows the sandbox sheet (provider, amount, "确认付款", "取消付款"). Confirming
+ * reports the money to the service's sandbox; cancelling, or closing the sheet,
+ * is a payment failure.
+ */
+import { createApp, h, ref } from 'vue'
+import type { PayProvider, PaymentPort, PaymentResult } from './index'
+
+export interface SandboxTicket {
+  paySn: string
+  sign: string
+  /** yuan with two decimals */
+  amount: string
+}
+
+/** Reads the sandbox's parameters: WeChat gets a record, Alipay an order string. */
+export function readTicket(provider: PayProvider, orderInfo: unknown): SandboxTicket | null {
+  if (provider === 'wxpay') {
+    const o = orderInfo as { prepayid?: unknown; sign?: unknown; totalFee?: unknown } | null
+    if (!o || typeof o.prepayid !== 'string' || typeof o.sign !== 'string') return null
+    const fen = Number(o.totalFee)
+    return { paySn: o.prepayid, sign: o.sign, amount: Number.isFinite(fen) ? (fen / 100).toFixed(2) : '' }
+  }
+  if (typeof orderInfo !== 'string') return null
+  const q = new URLSearchParams(orderInfo)
+  const paySn = q.get('out_trade_no')
+  const sign = q.get('sign')
+  if (!paySn || !sign) return null
+  const amount = Number(q.get('total_amount'))
+  return { paySn, sign, amount: Number.isFinite(amount) ? amount.toFixed(2) : '' }
+}
+
+export interface SandboxOptions {
+  /** tells the service's sandbox that the money arrived; true when it accepted */
+  confirm(ticket: SandboxTicket): Promise<boolean>
+  /** where the sheet is mounted (default document.body) */
+  root?: () => HTMLElement
+}
+
+export function createSandboxPayment(opts: SandboxOptions): PaymentPort {
+  return {
+    requestPayment(provider, orderInfo) {
+      const ticket = readTicket(provider, orderInfo)
+      if (!ticket) return Promise.resolve({ ok: false, errMsg: 'requestPayment:fail invalid order info' })
+      // the sheet's code loads with the first payment, not with the first screen
+      return import('./SandboxSheet.vue').then(({ default: SandboxSheet }) => new Promise<PaymentResult>((resolve) => {
+        const host = document.createElement('div')
+        ;(opts.root?.() ?? document.body).appendChild(host)
+        const show = ref(true)
+        const busy = ref(false)
+        let settled = false
+        const finish = (result: PaymentResult) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          // let the sheet slide away before it is removed
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+          resolve(result)
+        }
+        const app = createApp({
+          render: () =>
+            h(SandboxSheet, {
+              show: show.value,
+              busy: busy.value,
+              provider,
+              amount: ticket.amount,
+              onConfirm: async () => {
+                if (busy.value) return
+                busy.value = true
+                const accepted = await opts.confirm(ticket).catch(() => false)
+                busy.value = false
+                finish(accepted ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail' })
+              },
+              onCancel: () => finish({ ok: false, errMsg: 'requestPayment:fail cancel' }),
+            }),
+        })
+        app.mount(host)
+      }))
+    },
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * The one payment sequence: the service turns an unpaid order into provider
+ * parameters, the platform's payment service collects the money, the service
+ * confirms it, and the result page replaces the current page.
+ */
+import { ports } from '@/platform'
+import { buildUrl, redirectTo } from '@/platform/nav'
+import { api_paymentOrder } from '@/utils/api/shoppingCart'
+import { api_wxPayQuery } from '@/utils/api/goods'
+import { providerOf, type TradeType } from '@/components/confirmPay/checkoutRules'
+
+export interface PayInput {
+  /** order id */
+  orderId: number | string
+  payAmount: number | string
+  orderSn: string
+  tradeType: TradeType
+}
+
+export interface PayOptions {
+  /**
+   * After "支付失败": wait this long, then replace the current page with the
+   * order's awaiting-payment screen. Undefined: stay on the page.
+   */
+  awaitingPaymentAfterMs?: number
+}
+
+/** 'paid': the result page is shown; 'failed': the provider failed or was cancelled; 'stopped': the service refused a step. */
+export type PayOutcome = 'paid' | 'failed' | 'stopped'
+
+/** The order information the platform gets: WeChat the whole record, Alipay the text under ALI_PAY. */
+export function orderInfoOf(tradeType: TradeType, data: unknown): unknown {
+  if (tradeType === 'ALI_PAY') return (data as { ALI_PAY?: unknown } | null)?.ALI_PAY
+  return data
+}
+
+export async function payOrder(input: PayInput, options: PayOptions = {}): Promise<PayOutcome> {
+  const { orderId, payAmount, orderSn, tradeType } = input
+  try {
+    const res = await api_paymentOrder({ orderId, payAmount, tradeType })
+    if (res.code !== 200) return 'stopped'
+    const result = await ports.payment.requestPayment(providerOf(tradeType), orderInfoOf(tradeType, res.data)).catch((e) => ({ ok: false, errMsg: String(e) }))
+    if (!result.ok) {
+      ports.feedback.toast({ title: '支付失败', icon: 'none' })
+      if (options.awaitingPaymentAfterMs !== undefined) {
+        setTimeout(() => void redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitPayment', { orderSn })), options.awaitingPaymentAfterMs)
+      }
+      return 'failed'
+    }
+    const confirmed = await api_wxPayQuery(orderSn, tradeType)
+    if (confirmed.code !== 200) return 'stopped'
+    await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))
+    return 'paid'
+  } catch {
+    // no reply: the request layer has shown "服务响应失败"
+    return 'stopped'
+  }
+}

@@ -1,0 +1,83 @@
+/**
+ * The cart the service keeps for each merchant: its items, their selection and
+ * quantity. Checkout later orders exactly the selected items (see orderCreate.ts).
+ */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { fail, ok } from '../http/envelope.ts'
+import { parse, zId } from '../http/validate.ts'
+import { ItemIdMap, cartGroups, requireCartItems } from '../purchase/cart.ts'
+import { isOnSale } from '../purchase/orders.ts'
+
+const CheckBody = z.object({
+  itemIds: ItemIdMap,
+  check: z.coerce.number({ error: '参数 check 不合法' }).int().min(0).max(1),
+})
+const DeleteBody = z.object({ itemIds: ItemIdMap })
+const AddBody = z.object({
+  shopId: zId,
+  skuId: zId,
+  num: z.coerce
+    .number({ error: '数量不合法' })
+    .int('数量不合法')
+    .refine((n) => n !== 0 && Math.abs(n) <= 9999, '数量不合法'),
+})
+
+/** Most units of one goods item a cart may hold. */
+const MAX_COUNT = 9999
+
+export default async function cartRoutes(app: FastifyInstance) {
+  app.get('/cart/cart/currentUserCartItems', async (request) => {
+    const groups = await cartGroups(app.db, request.user.id, app.publicUrl)
+    // an empty cart has no data, so the app shows its empty state
+    return ok(groups.length ? groups : null)
+  })
+
+  app.post('/cart/cart/checkItem', async (request) => {
+    const body = parse(CheckBody, request.body ?? {})
+    const now = app.clock()
+    await app.db.transaction().execute(async (trx) => {
+      const ids = await requireCartItems(trx, request.user.id, body.itemIds)
+      await trx.updateTable('cart_items').set({ checked: body.check, updated_at: now }).where('id', 'in', ids).execute()
+    })
+    return ok(null)
+  })
+
+  app.delete('/cart/cart/deleteItem', async (request) => {
+    const body = parse(DeleteBody, request.body ?? {})
+    await app.db.transaction().execute(async (trx) => {
+      const ids = await requireCartItems(trx, request.user.id, body.itemIds)
+      await trx.deleteFrom('cart_items').where('id', 'in', ids).execute()
+    })
+    return ok(null, '删除成功')
+  })
+
+  /** Adds num units (negative: takes them away, never below 1); creates the item on the first add. */
+  app.post('/cart/cart/addCartItem', async (request) => {
+    const { shopId, skuId, num } = parse(AddBody, request.body ?? {})
+    const userId = request.user.id
+    const now = app.clock()
+    const count = await app.db.transaction().execute(async (trx) => {
+      const product = await trx.selectFrom('products').selectAll().where('id', '=', skuId).executeTakeFirst()
+      if (!product || product.shop_id !== shopId) throw fail(404, '商品不存在')
+      const item = await trx
+        .selectFrom('cart_items')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('product_id', '=', skuId)
+        .executeTakeFirst()
+      if (num > 0 && !isOnSale(product)) throw fail(400, '该商品已下架')
+      const next = Math.max(1, (item?.count ?? 0) + num)
+      if (!item && num < 0) throw fail(404, '购物车中没有该商品')
+      if (num > 0 && next > Math.min(product.stock, MAX_COUNT)) throw fail(400, '库存不足')
+      if (item) await trx.updateTable('cart_items').set({ count: next, updated_at: now }).where('id', '=', item.id).execute()
+      else
+        await trx
+          .insertInto('cart_items')
+          .values({ user_id: userId, shop_id: shopId, product_id: skuId, count: next, checked: 1, created_at: now, updated_at: now })
+          .execute()
+      return next
+    })
+    return ok({ skuId, count }, '添加成功')
+  })
+}

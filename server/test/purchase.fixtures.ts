@@ -1,0 +1,141 @@
+/** A service on a temporary database with merchants, supplier shops and goods for the purchase tests. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../src/repos/sessions.ts'
+import { createUser } from '../src/repos/users.ts'
+import { buildService } from '../src/service.ts'
+
+export interface Reply {
+  code: number
+  msg: string
+  data: any
+}
+
+export interface Fixture {
+  app: FastifyInstance
+  now: { value: number }
+  merchant(phone: string): Promise<{ id: number; token: string }>
+  shop(ownerPhone: string, name: string): Promise<number>
+  goods(shopId: number, g: { name: string; priceFen: number; regionCode?: string; stock?: number; publish?: number }): Promise<number>
+  call(token: string, method: 'GET' | 'POST' | 'DELETE' | 'PUT', url: string, body?: unknown): Promise<Reply>
+  close(): Promise<void>
+}
+
+export async function startFixture(): Promise<Fixture> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-purchase-'))
+  const now = { value: Date.UTC(2025, 0, 6, 2, 0, 0) }
+  const app = await buildService({ dataDir, seed: false, clock: () => now.value })
+  const users = new Map<string, number>()
+  async function userId(phone: string) {
+    let id = users.get(phone)
+    if (!id) {
+      id = (await createUser(app.db, { phone, now: now.value })).id
+      users.set(phone, id)
+    }
+    return id
+  }
+  return {
+    app,
+    now,
+    async merchant(phone) {
+      const id = await userId(phone)
+      return { id, token: await createSession(app.db, id, now.value) }
+    },
+    async shop(ownerPhone, name) {
+      const row = await app.db
+        .insertInto('shops')
+        .values({
+          user_id: await userId(ownerPhone),
+          type: 1,
+          status: 1,
+          approved: 1,
+          register_step: 2,
+          name,
+          icon: '',
+          contract_name: '',
+          contract_phone: ownerPhone,
+          contract_id: '',
+          group_photo: '',
+          business_type: null,
+          business_id: '',
+          business_scope_type: null,
+          recommend_code: '',
+          address_user_name: '',
+          address_phone: '',
+          province_code: '',
+          city_code: '',
+          region_code: '',
+          province: '',
+          city: '',
+          region: '',
+          address: '',
+          created_at: now.value,
+          updated_at: now.value,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+    async goods(shopId, g) {
+      const row = await app.db
+        .insertInto('products')
+        .values({
+          shop_id: shopId,
+          type: 1,
+          name: g.name,
+          pic: '/static/seed/x.png',
+          album_pics: '/static/seed/x.png',
+          price_fen: g.priceFen,
+          stock: g.stock ?? 100,
+          low_stock: 5,
+          unit: '件',
+          presale: 0,
+          detail_title: g.name,
+          detail_desc: '',
+          description: '',
+          region_code: g.regionCode ?? '000000',
+          product_category_id: null,
+          permission_type: null,
+          product_sn: '',
+          publish_status: g.publish ?? 1,
+          delete_status: 0,
+          verify_status: 1,
+          recommend_status: 0,
+          hot_status: 0,
+          sale: 0,
+          created_at: now.value,
+          updated_at: now.value,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+    async call(token, method, url, body) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { authorization: token, ...(typeof body === 'string' ? { 'content-type': 'text/plain' } : {}) },
+        ...(body === undefined ? {} : typeof body === 'string' ? { payload: body } : { payload: body as object }),
+      })
+      return res.json() as Reply
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A Guangzhou Tianhe address (44 01 06) unless other codes are given. */
+export const addressBody = (over: Record<string, unknown> = {}) => ({
+  userName: '张三',
+  phone: '13800138000',
+  provinceCode: '44',
+  cityCode: '01',
+  regionCode: '06',
+  address: '体育西路100号',
+  defaultStatus: 0,
+  ...over,
+})
