@@ -8,8 +8,11 @@ import { createWebDevice, type DevicePort } from './device'
 import { createWebClipboard, type ClipboardPort } from './clipboard'
 import { createWebLocation, type LocationPort } from './location'
 import type { MediaPort } from './media'
-import type { ScannerPort } from './scanner'
+import { createWebMedia } from './media/web'
+import { createWebScanner, type ScannerPort } from './scanner'
 import type { PaymentPort } from './payment'
+import { choosePorts } from './platformChoice'
+import { createSandboxPayment, confirmSandboxPayment } from './payment/web'
 
 export interface Ports {
   storage: StoragePort
@@ -36,9 +39,9 @@ export const ports: Ports = {
   storage: createStorage(hasLocalStorage() ? localStorageBackend() : memoryBackend()),
   feedback: createVantFeedback(),
   device: typeof window !== 'undefined' ? createWebDevice() : (undefined as never),
-  media: { isSupported: false, pick: notReady('相册') },
-  scanner: { isSupported: false, scanOnce: notReady('扫码'), decodePicture: notReady('扫码') },
-  payment: { requestPayment: notReady('支付') },
+  media: typeof document !== 'undefined' ? createWebMedia() : { isSupported: false, pick: notReady('相册') },
+  scanner: createWebScanner(),
+  payment: typeof document !== 'undefined' ? createSandboxPayment({ confirm: confirmSandboxPayment }) : { requestPayment: notReady('支付') },
   clipboard: typeof navigator !== 'undefined' ? createWebClipboard() : (undefined as never),
   location: typeof navigator !== 'undefined' ? createWebLocation() : (undefined as never),
 }
@@ -46,6 +49,9 @@ export const ports: Ports = {
 export function installPorts(partial: Partial<Ports>) {
   Object.assign(ports, partial)
 }
+
+/** Start-up, before the store loads: inside a phone shell the native ports replace the web ones. */
+export const choosePlatformPorts = () => choosePorts(installPorts, () => import('./native'))
 
 export const storage = () => ports.storage
 export const feedback = () => ports.feedback

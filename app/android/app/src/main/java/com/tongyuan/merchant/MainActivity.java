@@ -1,0 +1,14 @@
+package com.tongyuan.merchant;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins, registered before the bridge starts
+        registerPlugin(TyPayPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createNativeLocation, type Geolocation } from './native'
+
+const status = (location: string) => ({ location, coarseLocation: location }) as never
+const position = { timestamp: 0, coords: { latitude: 22.54, longitude: 114.05, accuracy: 10, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
+
+function geo(over: Partial<Record<keyof Geolocation, unknown>> = {}) {
+  return {
+    checkPermissions: vi.fn(async () => status('granted')),
+    requestPermissions: vi.fn(async () => status('granted')),
+    getCurrentPosition: vi.fn(async () => position),
+    ...over,
+  } as unknown as Geolocation & Record<keyof Geolocation, ReturnType<typeof vi.fn>>
+}
+
+describe('native location port', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ])('should map the plugin state %s to %s', async (plugin, port) => {
+    expect(await createNativeLocation(geo({ checkPermissions: vi.fn(async () => status(plugin)) })).permission()).toBe(port)
+  })
+
+  it('should report "denied" while the location service is off', async () => {
+    const g = geo({ checkPermissions: vi.fn(async () => Promise.reject(new Error('Location services are not enabled'))) })
+    expect(await createNativeLocation(g).permission()).toBe('denied')
+  })
+
+  it('should ask for the permission first and then for a precise position', async () => {
+    const g = geo({ checkPermissions: vi.fn(async () => status('prompt')) })
+    expect(await createNativeLocation(g).current()).toEqual({ latitude: 22.54, longitude: 114.05 })
+    expect(g.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] })
+    expect(g.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableHighAccuracy: true }))
+  })
+
+  it.each([
+    ['a refused permission', { requestPermissions: vi.fn(async () => status('denied')), checkPermissions: vi.fn(async () => status('prompt')) }, '定位权限未开启'],
+    ['a switched-off service', { checkPermissions: vi.fn(async () => Promise.reject(new Error('off'))) }, '定位服务未开启'],
+    ['a failed position', { getCurrentPosition: vi.fn(async () => Promise.reject(new Error('timeout'))) }, '获取位置失败'],
+  ])('should reject on %s without asking for a position it cannot get', async (_, over, msg) => {
+    const g = geo(over)
+    await expect(createNativeLocation(g).current()).rejects.toThrow(msg)
+  })
+})
