@@ -1,0 +1,41 @@
+/** Checks and names shared by shop entry, supplier certification and qualification routes. */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { requireOwnPicture } from '../auth/guards.ts'
+import { fail } from '../http/envelope.ts'
+import { divisionNames, type DivisionNames } from '../purchase/divisions.ts'
+
+/** Regions outside the division data, sent with one fixed code in all three parts. */
+const FIXED_REGIONS: Record<string, string> = { '71': '台湾省', '81': '香港特别行政区', '82': '澳门特别行政区' }
+
+/** Names of a shop's place from its three code parts; undefined when the parts name no district. */
+export function placeNames(provinceCode: string, cityCode: string, regionCode: string): DivisionNames | undefined {
+  const fixed = FIXED_REGIONS[provinceCode]
+  if (fixed) return provinceCode === cityCode && cityCode === regionCode ? { province: fixed, city: '', region: '' } : undefined
+  return divisionNames(provinceCode, cityCode, regionCode)
+}
+
+/** Trimmed text from a string or number; empty when absent. */
+export const text = (max: number, tooLong: string) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .nullable()
+    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+    .pipe(z.string().max(max, tooLong))
+
+export const requiredText = (max: number, missing: string, tooLong: string) => text(max, tooLong).pipe(z.string().min(1, missing))
+
+/** A picture address: empty, or one that must be the merchant's own upload (checked by ownPicture). */
+export const pictureField = (missing?: string) => (missing ? requiredText(500, missing, '图片地址过长') : text(500, '图片地址过长'))
+
+/** The stored path of a picture address the merchant sent, refused unless it uploaded it itself. */
+export async function ownPicture(app: FastifyInstance, userId: number, url: string): Promise<string> {
+  if (!url) return ''
+  const p = app.storedPath(url)
+  if (!p.startsWith('/')) throw fail(403, '图片不存在或无权使用')
+  return requireOwnPicture(app.db, userId, p)
+}
+
+/** Review state of a picture or shop as stored. */
+export const VERIFY = { pending: 0, approved: 1, refused: 2 } as const

@@ -1,0 +1,155 @@
+/**
+ * Shop info entry: step 1 creates the merchant's ordinary shop with its address,
+ * step 2 adds the business licence, scope, optional permit and referrer; plus
+ * the two choice lists of step 2.
+ */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { requireOwnShop } from '../auth/guards.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { PHONE_RE, parse, zId } from '../http/validate.ts'
+import { ownPicture, pictureField, placeNames, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+
+const part = z.coerce.string({ error: '地址错误' }).regex(/^\d{2}$/, '地址错误')
+const phone = (msg: string) => z.coerce.string({ error: msg }).trim().regex(PHONE_RE, msg)
+
+const Step1Body = z.object({
+  shopName: requiredText(30, '请填写门店名称', '门店名称最多30个字'),
+  icon: pictureField('请上传门头照'),
+  contractName: requiredText(20, '请填写联系人', '联系人最多20个字'),
+  contractPhone: phone('手机号不合法'),
+  groupPhoto: pictureField(),
+  addressInfo: z.object(
+    {
+      userName: text(20, '联系人最多20个字'),
+      phone: text(20, '手机号不合法'),
+      provinceCode: part,
+      cityCode: part,
+      regionCode: part,
+      address: requiredText(120, '请输入详细地址', '详细地址最多120个字'),
+    },
+    { error: '地址错误' },
+  ),
+})
+
+/** Licence types of an ordinary shop. */
+const SHOP_LICENCE_TYPES = [0, 1, 2, 3, 4]
+
+const Step2Body = z.object({
+  shopId: zId,
+  businessType: z.coerce.number({ error: '请选择执照类型' }).int().refine((v) => SHOP_LICENCE_TYPES.includes(v), '请选择执照类型'),
+  businessPic: pictureField('请上传执照照片'),
+  businessId: requiredText(50, '请输入统一社会编码', '统一社会编码过长'),
+  businessScopeType: z.coerce.number({ error: '请选择营业范围' }).int(),
+  permissionType: z.coerce.number().int().optional().nullable(),
+  permissionTypePic: pictureField(),
+  recommendCode: phone('推荐人手机号不合法'),
+})
+
+export default async function shopEntryRoutes(app: FastifyInstance) {
+  app.post('/merchant/merchant/query/getPermissionTypes', async () => {
+    const rows = await app.db.selectFrom('permission_types').selectAll().orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => ({ id: r.id, permissionName: r.permission_name, permissionType: r.permission_type })))
+  })
+
+  app.post('/merchant/merchant/query/getBusinessScopes', async () => {
+    const rows = await app.db.selectFrom('business_scopes').selectAll().orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => ({ id: r.id, businessScopeName: r.business_scope_name, businessScopeType: r.business_scope_type })))
+  })
+
+  app.post('/merchant/merchant/create/submitShopInfo/step1', async (request) => {
+    const b = parse(Step1Body, request.body ?? {})
+    const userId = request.user.id
+    const a = b.addressInfo
+    const names = placeNames(a.provinceCode, a.cityCode, a.regionCode)
+    if (!names) throw fail(400, '地址错误')
+    const icon = await ownPicture(app, userId, b.icon)
+    const groupPhoto = await ownPicture(app, userId, b.groupPhoto)
+    const now = app.clock()
+    const values = {
+      name: b.shopName,
+      icon,
+      group_photo: groupPhoto,
+      contract_name: b.contractName,
+      contract_phone: b.contractPhone,
+      address_user_name: a.userName || b.contractName,
+      address_phone: a.phone || b.contractPhone,
+      province_code: a.provinceCode,
+      city_code: a.cityCode,
+      region_code: a.regionCode,
+      province: names.province,
+      city: names.city,
+      region: names.region,
+      address: a.address,
+      updated_at: now,
+    }
+    const id = await app.db.transaction().execute(async (trx) => {
+      const existing = await trx.selectFrom('shops').select(['id', 'register_step']).where('user_id', '=', userId).where('type', '=', 0).executeTakeFirst()
+      if (existing) {
+        // step 1 sent again before step 2 was completed corrects the same shop
+        if (existing.register_step >= 2) throw fail(400, '您已创建过门店，不能重复创建')
+        await trx.updateTable('shops').set(values).where('id', '=', existing.id).execute()
+        return existing.id
+      }
+      const created = await trx
+        .insertInto('shops')
+        .values({ ...values, user_id: userId, type: 0, status: 0, approved: 0, register_step: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return created.id
+    })
+    return ok(id, '提交成功')
+  })
+
+  app.post('/merchant/merchant/create/submitShopInfo/step2', async (request) => {
+    const b = parse(Step2Body, request.body ?? {})
+    const userId = request.user.id
+    const shop = await requireOwnShop(app.db, userId, b.shopId)
+    if (shop.type !== 0) throw fail(400, '该店铺不是门店')
+    if (shop.register_step >= 2) throw fail(400, '门店资料已提交，请等待审核')
+    const scope = await app.db.selectFrom('business_scopes').select('id').where('business_scope_type', '=', b.businessScopeType).executeTakeFirst()
+    if (!scope) throw fail(400, '请选择营业范围')
+    // no permit: the key left out, 0 (the entry "无") or empty
+    const permitType = b.permissionType ? b.permissionType : null
+    const permit = permitType === null ? undefined : await app.db.selectFrom('permission_types').selectAll().where('permission_type', '=', permitType).executeTakeFirst()
+    if (permitType !== null && !permit) throw fail(400, '资质认证类型不存在')
+    if (permit && !b.permissionTypePic) throw fail(400, '请上传补充资质照片')
+    const businessPic = await ownPicture(app, userId, b.businessPic)
+    const permitPic = await ownPicture(app, userId, b.permissionTypePic)
+    const now = app.clock()
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('shops')
+        .set({
+          business_type: b.businessType,
+          business_id: b.businessId,
+          business_scope_type: b.businessScopeType,
+          recommend_code: b.recommendCode,
+          register_step: 2,
+          updated_at: now,
+        })
+        .where('id', '=', shop.id)
+        .execute()
+      await trx
+        .insertInto('shop_licences')
+        .values({ shop_id: shop.id, business_type: b.businessType, business_pic: businessPic, business_id: b.businessId, verify_status: VERIFY.pending, created_at: now, updated_at: now })
+        .execute()
+      if (permit) {
+        await trx
+          .insertInto('shop_permits')
+          .values({
+            shop_id: shop.id,
+            permission_type: permit.permission_type,
+            permission_name: permit.permission_name,
+            permission_type_pic: permitPic,
+            verify_status: VERIFY.pending,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute()
+      }
+      await trx.updateTable('users').set({ register_shop_status: 1, updated_at: now }).where('id', '=', userId).execute()
+    })
+    return ok(shop.id, '提交成功')
+  })
+}

@@ -1,0 +1,108 @@
+/**
+ * Supplier certification: step 1 creates the supplier shop (licence type 5–7,
+ * its picture, the referrer), step 2 adds the contact person. Only a merchant
+ * whose ordinary shop is approved may apply, once.
+ */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { requireOwnShop } from '../auth/guards.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { PHONE_RE, parse, zId } from '../http/validate.ts'
+import { ownPicture, pictureField, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+
+const SUPPLIER_LICENCE_TYPES = [5, 6, 7]
+
+const Step1Body = z.object({
+  businessType: z.coerce.number({ error: '请选择执照类型' }).int().refine((v) => SUPPLIER_LICENCE_TYPES.includes(v), '请选择执照类型'),
+  businessPic: pictureField('请上传执照图片'),
+  businessId: text(50, '授权编码过长'),
+  recommendCode: requiredText(20, '请输入推荐人手机号码', '推荐人不合法'),
+})
+
+const Step2Body = z.object({
+  shopId: zId,
+  contractName: requiredText(20, '请输入联系人姓名', '联系人最多20个字'),
+  contractPhone: requiredText(20, '请输入手机号', '手机号过长'),
+  contractId: requiredText(30, '请输入身份证号码', '身份证号码过长'),
+})
+
+export default async function supplierAuthRoutes(app: FastifyInstance) {
+  app.post('/merchant/merchant/create/submitSuperShopInfo/step1', async (request) => {
+    const b = parse(Step1Body, request.body ?? {})
+    const userId = request.user.id
+    const shops = await app.db.selectFrom('shops').selectAll().where('user_id', '=', userId).execute()
+    const store = shops.find((s) => s.type === 0)
+    const supplier = shops.find((s) => s.type === 1)
+    if (!store || store.register_step < 2) throw fail(400, '请先完成门店信息录入')
+    if (!store.status) throw fail(400, '店铺审核中')
+    if (supplier && supplier.register_step >= 2) throw fail(400, '你已申请过供应商认证')
+    // the referrer: a mainland number typed by hand, or the id of the shop whose code was scanned
+    if (!PHONE_RE.test(b.recommendCode)) {
+      const referrer = /^[1-9]\d{0,9}$/.test(b.recommendCode)
+        ? await app.db.selectFrom('shops').select('id').where('id', '=', Number(b.recommendCode)).executeTakeFirst()
+        : undefined
+      if (!referrer) throw fail(400, '推荐人手机号不合法')
+      if (shops.some((s) => s.id === referrer.id)) throw fail(400, '不能推荐自己的店铺')
+    }
+    const pic = await ownPicture(app, userId, b.businessPic)
+    const now = app.clock()
+    const id = await app.db.transaction().execute(async (trx) => {
+      const values = { business_type: b.businessType, business_id: b.businessId, recommend_code: b.recommendCode, updated_at: now }
+      let shopId: number
+      if (supplier) {
+        // step 1 sent again before step 2: the same application, corrected
+        await trx.updateTable('shops').set(values).where('id', '=', supplier.id).execute()
+        await trx.deleteFrom('shop_licences').where('shop_id', '=', supplier.id).where('verify_status', '=', VERIFY.pending).execute()
+        shopId = supplier.id
+      } else {
+        const created = await trx
+          .insertInto('shops')
+          .values({
+            ...values,
+            user_id: userId,
+            type: 1,
+            status: 0,
+            approved: 0,
+            register_step: 1,
+            name: store.name,
+            icon: store.icon,
+            group_photo: store.group_photo,
+            contract_name: store.contract_name,
+            contract_phone: store.contract_phone,
+            address_user_name: store.address_user_name,
+            address_phone: store.address_phone,
+            province_code: store.province_code,
+            city_code: store.city_code,
+            region_code: store.region_code,
+            province: store.province,
+            city: store.city,
+            region: store.region,
+            address: store.address,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        shopId = created.id
+      }
+      await trx
+        .insertInto('shop_licences')
+        .values({ shop_id: shopId, business_type: b.businessType, business_pic: pic, business_id: b.businessId, verify_status: VERIFY.pending, created_at: now, updated_at: now })
+        .execute()
+      return shopId
+    })
+    return ok(id, '提交成功')
+  })
+
+  app.post('/merchant/merchant/create/submitSuperShopInfo/step2', async (request) => {
+    const b = parse(Step2Body, request.body ?? {})
+    const shop = await requireOwnShop(app.db, request.user.id, b.shopId)
+    if (shop.type !== 1) throw fail(400, '该店铺不是供应商店铺')
+    if (shop.register_step >= 2) throw fail(400, '你已申请过供应商认证')
+    await app.db
+      .updateTable('shops')
+      .set({ contract_name: b.contractName, contract_phone: b.contractPhone, contract_id: b.contractId, register_step: 2, updated_at: app.clock() })
+      .where('id', '=', shop.id)
+      .execute()
+    return ok(shop.id, '提交成功')
+  })
+}
