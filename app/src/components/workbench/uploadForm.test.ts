@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { checkUpload, initialForm, permitChoice, sellScopedText, uploadBody, type UploadForm } from './uploadForm'
+
+const pics = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/p${i}.png`)
+const filled = (over: Partial<UploadForm> = {}): UploadForm => ({
+  ...initialForm(7, 1),
+  fileList: pics(5),
+  goodsName: '苹果',
+  goodsDesc: '脆甜',
+  price: '12.5',
+  inventory: '30',
+  regionCode: '440100',
+  sellScoped: '广东省/广州市/全省/市/',
+  ...over,
+})
+
+describe('sale-region label', () => {
+  it.each([
+    ['000000', '全国/全国/全国/'],
+    ['440100', '广东省/广州市/全省/市/'],
+    ['110100', '北京市/市辖区/全省/市/'],
+    ['440106', ''],
+    ['999900', ''],
+  ])('%s → %s', (code, text) => expect(sellScopedText(code)).toBe(text))
+})
+
+describe('upload checks, first failure wins', () => {
+  it.each<[string, Partial<UploadForm>, string | null]>([
+    ['four pictures (and everything else empty)', { ...initialForm(7, 1), fileList: pics(4) }, '商品图至少五张'],
+    ['no name', { goodsName: '', goodsDesc: '' }, '请输入商品名称'],
+    ['no description', { goodsDesc: '', price: '' }, '请输入商品描述'],
+    ['no price', { price: '', inventory: '' }, '请输入商品价格'],
+    ['no stock', { inventory: '', regionCode: '' }, '请输入商品库存'],
+    ['no stock but pre-sale', { inventory: '', isPresell: true, regionCode: '' }, '请选择商品售卖区域'],
+    ['no region', { regionCode: '' }, '请选择商品售卖区域'],
+    ['complete, category and permit never chosen', {}, null],
+  ])('%s', (_n, over, toast) => expect(checkUpload(filled(over))).toBe(toast))
+
+  it('refuses the reset form again with the picture check', () => {
+    expect(checkUpload(initialForm(7, 1))).toBe('商品图至少五张')
+    expect(checkUpload({ ...initialForm(7, 1), fileList: pics(5), goodsName: 'a', goodsDesc: 'b', price: '1', inventory: '1' })).toBe(
+      '请选择商品售卖区域',
+    )
+  })
+})
+
+describe('upload body', () => {
+  it('sends the fields, the cover picture and the album', () => {
+    expect(uploadBody(filled({ categoryId: 31 }))).toEqual({
+      shopId: 7,
+      productCategoryId: 31,
+      permissionType: '',
+      type: 1,
+      name: '苹果',
+      pic: '/uploads/p0.png',
+      productSn: '',
+      price: 12.5,
+      description: '脆甜',
+      albumPics: pics(5).join(','),
+      detailTitle: '苹果',
+      detailDesc: '脆甜',
+      stock: 30,
+      unit: '件',
+      regionCode: '440100',
+      presale: 0,
+    })
+  })
+
+  it('sends pre-sale goods with stock 9999 whatever was typed', () => {
+    expect(uploadBody(filled({ isPresell: true, inventory: '3' }))).toMatchObject({ stock: 9999, presale: 1 })
+  })
+
+  it.each([
+    ['无', 0, false, undefined],
+    ['食品经营许可证', 2, true, 2],
+  ])('permit %s', (name, type, present, sent) => {
+    const body = uploadBody(filled(permitChoice({ permissionName: name, permissionType: type })))
+    expect('permissionType' in body).toBe(present)
+    expect(body.permissionType).toBe(sent)
+  })
+
+  it('sends nationwide as 000000', () => expect(uploadBody(filled({ regionCode: '000000' })).regionCode).toBe('000000'))
+})

@@ -1,0 +1,82 @@
+/**
+ * Referral: the invited users with their order counts, the Alipay account the
+ * reward goes to, and the withdrawal request.
+ */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { fail, ok } from '../http/envelope.ts'
+import { parse } from '../http/validate.ts'
+import { afterWithdrawal, countsToward, invitedUserRecord, invitedUsers } from '../repos/invites.ts'
+
+export const BELOW_THRESHOLD_MSG = '邀请用户的下单人数不足提现门槛，无法提现'
+
+const AccountBody = z.object({
+  account: z.preprocess((v) => v ?? '', z.string({ error: '请输入支付宝账号' }).min(1, '请输入支付宝账号').max(100, '支付宝账号过长')),
+  userName: z.preprocess((v) => v ?? '', z.string({ error: '请输入真实姓名' }).min(1, '请输入真实姓名').max(50, '姓名过长')),
+})
+
+const WithdrawQuery = z.object({
+  withdrawType: z.enum(['PLACE_ORDER', 'CONFIRM_RECEIPT'], { error: '提现类型不合法' }),
+})
+
+export default async function inviteRoutes(app: FastifyInstance) {
+  app.get('/member/umsInvite/getInviteInfos', async (request) => {
+    const rows = await invitedUsers(app.db, request.user.id)
+    return ok(rows.map((r) => invitedUserRecord(r, app.publicUrl)))
+  })
+
+  app.post('/member/member/referrer/getAccount', async (request) => {
+    const row = await app.db.selectFrom('alipay_accounts').selectAll().where('user_id', '=', request.user.id).executeTakeFirst()
+    return ok(row ? { account: row.account, userName: row.user_name } : null)
+  })
+
+  app.post('/member/member/referrer/addAccount', async (request) => {
+    const b = parse(AccountBody, request.body ?? {})
+    const now = app.clock()
+    await app.db
+      .insertInto('alipay_accounts')
+      .values({ user_id: request.user.id, account: b.account, user_name: b.userName, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ account: b.account, user_name: b.userName, updated_at: now }))
+      .execute()
+    return ok(null, '提交成功')
+  })
+
+  app.get('/member/umsInvite/applyWithdrawal', async (request) => {
+    const { withdrawType } = parse(WithdrawQuery, request.query ?? {})
+    const userId = request.user.id
+    const now = app.clock()
+    // counting and marking the counted users happen together, so two requests cannot spend the same users
+    await app.db.transaction().execute(async (trx) => {
+      const account = await trx.selectFrom('alipay_accounts').selectAll().where('user_id', '=', userId).executeTakeFirst()
+      if (!account) throw fail(400, '请先登记支付宝账号')
+      const rule = await trx.selectFrom('invite_rules').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+      // a threshold of 0 still needs one invited user to pay a reward for
+      const needed = Math.max(rule?.withdraw_number ?? 0, 1)
+      const eligible = (await invitedUsers(trx, userId)).filter((r) => countsToward(r, withdrawType)).reverse()
+      if (eligible.length < needed) throw fail(500, BELOW_THRESHOLD_MSG)
+      for (const r of eligible.slice(0, needed)) {
+        const marked = await trx
+          .updateTable('invites')
+          .set({ withdraw_status: afterWithdrawal(r.withdrawStatus, withdrawType) })
+          .where('id', '=', r.inviteId)
+          .where('withdraw_status', '=', r.withdrawStatus)
+          .executeTakeFirst()
+        if (Number(marked.numUpdatedRows) !== 1) throw fail(409, '提现状态已变化，请重试')
+      }
+      await trx
+        .insertInto('withdrawals')
+        .values({
+          user_id: userId,
+          withdraw_type: withdrawType,
+          amount_fen: rule?.withdraw_amount_fen ?? 0,
+          status: 0,
+          account: account.account,
+          user_name: account.user_name,
+          created_at: now,
+          finished_at: null,
+        })
+        .execute()
+    })
+    return ok(null, '提现申请已提交')
+  })
+}

@@ -1,0 +1,119 @@
+/**
+ * Supplier workbench: putting goods up for sale (they wait for review before the
+ * catalogue shows them) and the address of one of the merchant's shops.
+ */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { requireOwnPictures, requireOwnShop } from '../auth/guards.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { parse, zId } from '../http/validate.ts'
+import { yuanToFen } from '../money.ts'
+import { VERIFY } from '../repos/goods.ts'
+
+/** Largest price accepted, in yuan. */
+export const MAX_PRICE_YUAN = 10_000_000
+export const MAX_STOCK = 9_999_999
+export const MAX_PICTURES = 10
+
+const blankToUndefined = (v: unknown) => (v === null || v === '' ? undefined : v)
+const text = (max: number, empty: string, tooLong: string) =>
+  z.preprocess((v) => (v === null || v === undefined ? '' : v), z.string({ error: empty }).trim().min(1, empty).max(max, tooLong))
+const optionalText = (max: number, tooLong: string) =>
+  z.preprocess((v) => (v === null || v === undefined ? '' : v), z.string().trim().max(max, tooLong))
+
+const SubmitProductBody = z.object({
+  shopId: zId,
+  type: z.coerce.number({ error: '店铺类型不合法' }).int().min(0, '店铺类型不合法').max(1, '店铺类型不合法'),
+  productCategoryId: z.preprocess(blankToUndefined, z.coerce.number().int().positive('商品类目不合法').optional()),
+  permissionType: z.preprocess(blankToUndefined, z.coerce.number().int().min(0, '资质类型不合法').optional()),
+  name: text(100, '请输入商品名称', '商品名称最多100字'),
+  description: text(2000, '请输入商品描述', '商品描述最多2000字'),
+  detailTitle: optionalText(100, '商品标题最多100字'),
+  detailDesc: optionalText(2000, '商品详情最多2000字'),
+  productSn: optionalText(64, '商品编号过长'),
+  pic: text(1000, '请上传商品图片', '图片地址不合法'),
+  albumPics: text(MAX_PICTURES * 1000, '请上传商品图片', '图片地址不合法'),
+  price: z
+    .number({ error: '商品价格不合法' })
+    .gt(0, '商品价格必须大于0')
+    .max(MAX_PRICE_YUAN, '商品价格过高')
+    .refine((v) => yuanToFen(v) !== null, '商品价格最多两位小数'),
+  stock: z.number({ error: '商品库存不合法' }).int('商品库存须为整数').min(1, '商品库存最小为1').max(MAX_STOCK, '商品库存过大'),
+  unit: z.preprocess((v) => blankToUndefined(v) ?? '件', z.string().trim().min(1).max(8, '单位过长')),
+  regionCode: z.string({ error: '请选择商品售卖区域' }).regex(/^(000000|\d{4}00)$/, '售卖区域不合法'),
+  presale: z.preprocess((v) => (v === true ? 1 : v === false || v === undefined ? 0 : v), z.union([z.literal(0), z.literal(1)], { error: '预售标记不合法' })),
+})
+
+const ShopQuery = z.object({ shopId: z.preprocess(blankToUndefined, zId.optional()) })
+
+export default async function workbenchRoutes(app: FastifyInstance) {
+  app.post('/product/product/create/submitProductInfo', async (request) => {
+    const b = parse(SubmitProductBody, request.body ?? {})
+    const userId = request.user.id
+    const shop = await requireOwnShop(app.db, userId, b.shopId)
+    if (shop.type !== b.type) throw fail(400, '店铺类型不符')
+    if (shop.status !== 1) throw fail(403, '店铺尚未通过审核，暂不能上架商品')
+
+    const album = b.albumPics.split(',').map((p) => app.storedPath(p)).filter(Boolean)
+    if (album.length === 0 || album.length > MAX_PICTURES) throw fail(400, `商品图片最多${MAX_PICTURES}张`)
+    const pic = app.storedPath(b.pic)
+    await requireOwnPictures(app.db, userId, [...new Set([pic, ...album])])
+
+    if (b.productCategoryId !== undefined) {
+      const tree = shop.type === 1 ? 'product' : 'consumption'
+      const category = await app.db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', b.productCategoryId)
+        .where('tree', '=', tree)
+        .executeTakeFirst()
+      if (!category) throw fail(400, '商品类目不存在')
+    }
+    if (b.permissionType !== undefined) {
+      const known = await app.db.selectFrom('permission_types').select('id').where('permission_type', '=', b.permissionType).executeTakeFirst()
+      if (!known) throw fail(400, '资质类型不存在')
+    }
+
+    const now = app.clock()
+    const created = await app.db
+      .insertInto('products')
+      .values({
+        shop_id: shop.id,
+        type: shop.type,
+        name: b.name,
+        pic,
+        album_pics: album.join(','),
+        price_fen: yuanToFen(b.price)!,
+        stock: b.stock,
+        low_stock: 0,
+        unit: b.unit,
+        presale: b.presale,
+        detail_title: b.detailTitle || b.name,
+        detail_desc: b.detailDesc || b.description,
+        description: b.description,
+        region_code: b.regionCode,
+        product_category_id: b.productCategoryId ?? null,
+        permission_type: b.permissionType ?? null,
+        product_sn: b.productSn,
+        // on sale once the review approves it; the catalogue shows approved goods only
+        publish_status: 1,
+        delete_status: 0,
+        verify_status: VERIFY.pending,
+        recommend_status: 0,
+        hot_status: 0,
+        sale: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return ok({ id: created.id, verifyStatus: VERIFY.pending }, '上架成功，等待审核')
+  })
+
+  app.post('/merchant/merchant/address/getMerchantAddress', async (request) => {
+    const { shopId } = parse(ShopQuery, request.query ?? {})
+    if (shopId === undefined) throw fail(400, '缺少店铺编号')
+    const shop = await requireOwnShop(app.db, request.user.id, shopId)
+    return ok({ province: shop.province, city: shop.city, region: shop.region, address: shop.address })
+  })
+}
