@@ -1,0 +1,135 @@
+/** Set-up of orders for the order browser tests: shops, goods and orders made through the service. */
+import type { Page } from 'playwright-core'
+import { api, shot, tokenFor, type Harness } from '../harness.ts'
+
+export const addressBody = (over: Record<string, unknown> = {}) => ({
+  userName: '张三',
+  phone: '13800138000',
+  provinceCode: '44',
+  cityCode: '01',
+  regionCode: '06',
+  address: '体育西路100号',
+  defaultStatus: 1,
+  ...over,
+})
+
+export async function addAddress(h: Harness, token: string, over: Record<string, unknown> = {}) {
+  const r = await api(h, token, 'POST', '/member/member/address/addReceiveAddress', addressBody(over))
+  if (r.code !== 200) throw new Error(`address: ${r.msg}`)
+  return r.data as { id: number; userName: string }
+}
+
+/** A shop of the given owner's account (approved, type 0 = the ordinary shop) with one nationwide goods item. */
+export async function shopWithGoods(h: Harness, ownerPhone: string, name: string, goodsName: string, priceFen = 1990) {
+  const db = h.app.db
+  const now = Date.now()
+  let user = await db.selectFrom('users').select('id').where('phone', '=', ownerPhone).executeTakeFirst()
+  if (!user) throw new Error(`sign ${ownerPhone} in first`)
+  await db.updateTable('users').set({ register_shop_status: 1 }).where('id', '=', user.id).execute()
+  const shop = await db
+    .insertInto('shops')
+    .values({ user_id: user.id, type: 0, status: 1, approved: 1, register_step: 2, name, contract_phone: ownerPhone, created_at: now, updated_at: now } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const goods = await db
+    .insertInto('products')
+    .values({
+      shop_id: shop.id,
+      type: 0,
+      name: goodsName,
+      pic: '/static/seed/goods/bj1-0.png',
+      album_pics: '/static/seed/goods/bj1-0.png',
+      price_fen: priceFen,
+      stock: 100,
+      low_stock: 5,
+      unit: '件',
+      presale: 0,
+      detail_title: goodsName,
+      detail_desc: '',
+      description: '',
+      region_code: '000000',
+      product_category_id: null,
+      permission_type: null,
+      product_sn: '',
+      publish_status: 1,
+      delete_status: 0,
+      verify_status: 1,
+      recommend_status: 0,
+      hot_status: 0,
+      sale: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { shopId: shop.id, goodsId: goods.id }
+}
+
+/** Any seeded goods item on sale nationwide. */
+export async function seededGoods(h: Harness) {
+  const g = await h.app.db
+    .selectFrom('products')
+    .select(['id', 'shop_id', 'name'])
+    .where('region_code', '=', '000000')
+    .where('publish_status', '=', 1)
+    .where('verify_status', '=', 1)
+    .where('delete_status', '=', 0)
+    .where('stock', '>', 10)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return { shopId: g.shop_id, goodsId: g.id, name: g.name }
+}
+
+export interface MadeOrder {
+  id: number
+  orderSn: string
+  payAmount: number
+}
+
+/** Cart add and checkout for one address. */
+export async function makeOrder(h: Harness, token: string, addressId: number, items: { shopId: number; goodsId: number; num?: number }[]): Promise<MadeOrder> {
+  for (const i of items) {
+    const r = await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: i.shopId, skuId: i.goodsId, num: i.num ?? 1 })
+    if (r.code !== 200) throw new Error(`cart: ${r.msg}`)
+  }
+  const r = await api(h, token, 'POST', `/cart/cart/submitOrder?receiveAddresses=${addressId}`, {})
+  if (r.code !== 200) throw new Error(`submit: ${r.msg}`)
+  return r.data
+}
+
+/** Pays an order through the sandbox as the app's payment sheet would. */
+export async function payOrder(h: Harness, token: string, o: MadeOrder) {
+  const params = await api(h, token, 'POST', '/order/order/update/paymentOrder', { orderId: o.id, payAmount: o.payAmount, tradeType: 'WX_PAY' })
+  if (params.code !== 200) throw new Error(`pay: ${params.msg}`)
+  const c = await api(h, token, 'POST', '/order/order/sandbox/confirm', { paySn: params.data.prepayid, sign: params.data.sign })
+  if (c.code !== 200) throw new Error(`confirm: ${c.msg}`)
+  const q = await api(h, token, 'POST', `/order/order/update/getOrderPay?orderSn=${o.orderSn}&paymentMethod=WX_PAY`, {})
+  if (q.code !== 200) throw new Error(`query: ${q.msg}`)
+}
+
+/** From the home tab to the my-store tab. */
+export async function openMineTab(page: Page) {
+  await page.locator('.ty-tabbar__item', { hasText: '我的' }).click()
+  await page.locator('[data-page="pages/tabbar/mineStore"]').waitFor()
+}
+
+/** The top page of the stack. */
+export const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).filter({ visible: true }).last()
+
+/** Opens the app signed in as `phone` (one sign-in through the service), on the home tab with the start poster closed. */
+export async function signedIn(h: Harness, phone: string, userInfoOver: Record<string, unknown> = {}, session?: { token: string; userInfo: unknown }) {
+  const { token, userInfo } = session ?? (await tokenFor(h, phone))
+  const ctx = await h.newPhone({ storage: { token, userInfo: { ...(userInfo as object), ...userInfoOver }, phone } })
+  await ctx.page.goto(h.baseUrl + '/')
+  await ctx.page.locator('[data-page="pages/tabbar/home"]').waitFor()
+  await ctx.page.locator('[data-test=poster-close]').click()
+  await ctx.page.locator('[data-test=poster]').waitFor({ state: 'hidden' })
+  return { ...ctx, token }
+}
+
+/** A screenshot once the page transition has ended and the loading indicator is gone. */
+export async function settledShot(page: Page, name: string) {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running').length === 0)
+  await shot(page, name)
+}

@@ -1,0 +1,127 @@
+/**
+ * The merchant's orders: the buying and the selling lists (with their state
+ * filter and search text), cancelling an unpaid order and sending it to another
+ * of the merchant's own addresses while it is still unpaid.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { Kysely, Selectable } from 'kysely'
+import { z } from 'zod'
+import { requireOwnAddress, requireOwnShop } from '../auth/guards.ts'
+import type { Database, OrdersTable } from '../db/schema.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { parse, zId } from '../http/validate.ts'
+import { ORDER_STATE, listOrders, settleByTime } from '../orders/records.ts'
+import { PAY_WINDOW_MS, soldTo } from '../purchase/orders.ts'
+
+const zStatus = z.coerce
+  .number({ error: '订单状态不合法' })
+  .int('订单状态不合法')
+  .refine((v) => v === -1 || (v >= 0 && v <= 6), '订单状态不合法')
+const zSearch = z
+  .union([z.string(), z.number()])
+  .transform((v) => String(v).trim())
+  .pipe(z.string().max(50, '搜索内容过长'))
+  .optional()
+  .nullable()
+const zPage = {
+  pageNum: z.coerce.number().int().min(1).optional(),
+  pageSize: z.coerce.number().int().min(1).max(200).optional(),
+}
+
+const BuyBody = z.object({ status: zStatus.optional().default(-1), searchTerm: zSearch, ...zPage })
+const SellBody = BuyBody.extend({ shopId: zId })
+const CancelQuery = z.object({ orderId: zId })
+const AddressBody = z.object({ orderId: zId, addressId: zId })
+
+type Order = Selectable<OrdersTable>
+
+export async function requireOwnOrder(db: Kysely<Database>, userId: number, orderId: number): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw fail(404, '订单不存在')
+  if (order.user_id !== userId) throw fail(403, '无权操作该订单')
+  return order
+}
+
+/** Refuses an order that is no longer awaiting payment (closing it first when its window has passed). */
+async function requireUnpaid(db: Kysely<Database>, order: Order, now: number) {
+  if (order.closed_at === null && now - order.created_at >= PAY_WINDOW_MS) await settleByTime(db, now)
+  const fresh = await db.selectFrom('orders').select(['closed_at', 'payment_time']).where('id', '=', order.id).executeTakeFirstOrThrow()
+  const subs = await db.selectFrom('sub_orders').select('status').where('order_id', '=', order.id).execute()
+  if (fresh.closed_at !== null || subs.some((s) => s.status === ORDER_STATE.closed)) throw fail(400, '订单已关闭')
+  const paid = await db.selectFrom('payments').select('id').where('order_id', '=', order.id).where('status', '=', 1).executeTakeFirst()
+  if (fresh.payment_time !== null || paid || subs.some((s) => s.status !== ORDER_STATE.unpaid)) throw fail(400, '订单已支付，无法修改')
+}
+
+export default async function ordersRoutes(app: FastifyInstance) {
+  app.post('/order/order/query/getBuyOrderByMerchantId', async (request) => {
+    const body = parse(BuyBody, request.body ?? {})
+    await settleByTime(app.db, app.clock())
+    const list = await listOrders(
+      app.db,
+      { status: body.status, searchTerm: body.searchTerm ?? undefined, buyerId: request.user.id, pageNum: body.pageNum ?? 1, pageSize: body.pageSize ?? 200 },
+      app.publicUrl,
+    )
+    return ok(list)
+  })
+
+  app.post('/order/order/query/getSellOrderByMerchantId', async (request) => {
+    const body = parse(SellBody, request.body ?? {})
+    await requireOwnShop(app.db, request.user.id, body.shopId)
+    await settleByTime(app.db, app.clock())
+    const list = await listOrders(
+      app.db,
+      { status: body.status, searchTerm: body.searchTerm ?? undefined, shopId: body.shopId, pageNum: body.pageNum ?? 1, pageSize: body.pageSize ?? 200 },
+      app.publicUrl,
+    )
+    return ok(list)
+  })
+
+  app.put('/order/order/update/cancelOrder', async (request) => {
+    const { orderId } = parse(CancelQuery, request.query)
+    const now = app.clock()
+    const order = await requireOwnOrder(app.db, request.user.id, orderId)
+    await requireUnpaid(app.db, order, now)
+    await app.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('sub_orders')
+        .set({ status: ORDER_STATE.closed, updated_at: now })
+        .where('order_id', '=', order.id)
+        .where('status', '=', ORDER_STATE.unpaid)
+        .executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 0) throw fail(409, '订单状态已变化，请刷新')
+      await trx.updateTable('orders').set({ closed_at: now, updated_at: now }).where('id', '=', order.id).execute()
+      await trx.updateTable('payments').set({ status: 2 }).where('order_id', '=', order.id).where('status', '=', 0).execute()
+    })
+    return ok(null, '订单取消成功')
+  })
+
+  app.put('/order/order/update/updateOrderAddress', async (request) => {
+    const body = parse(AddressBody, request.body ?? {})
+    const userId = request.user.id
+    const now = app.clock()
+    const order = await requireOwnOrder(app.db, userId, body.orderId)
+    await requireUnpaid(app.db, order, now)
+    const address = await requireOwnAddress(app.db, userId, body.addressId)
+    if (address.shop_id !== null) throw fail(404, '收货地址不存在')
+    const lines = await app.db.selectFrom('order_products').select('region_code').where('order_id', '=', order.id).execute()
+    if (lines.some((l) => !soldTo(l.region_code, address))) throw fail(400, '收货地址超配送范围')
+    await app.db
+      .updateTable('orders')
+      .set({
+        receive_address_id: address.id,
+        receiver_name: address.user_name,
+        receiver_phone: address.phone,
+        province_code: address.province_code,
+        city_code: address.city_code,
+        region_code: address.region_code,
+        province: address.province,
+        city: address.city,
+        region: address.region,
+        address: address.address,
+        updated_at: now,
+      })
+      .where('id', '=', order.id)
+      .execute()
+    return ok(null, '收货地址已修改')
+  })
+}
