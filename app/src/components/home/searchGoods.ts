@@ -1,0 +1,21 @@
+/** The keyword search of the search page and the results screen: the first 20 matches, over all regions. */
+import { api_getProductsList } from '@/utils/api/home'
+import type { GoodsRecord } from '@/utils/api/types'
+import { replyRows, withDisplayFields } from './goodsDisplay'
+
+export const SEARCH_PAGE_SIZE = 20
+
+/** The rows found (possibly none), or null when the service refused or did not answer. */
+export async function searchGoods(keyword: string): Promise<GoodsRecord[] | null> {
+  try {
+    const res = await api_getProductsList({
+      pageNum: 1,
+      pageSize: SEARCH_PAGE_SIZE,
+      data: { type: 1, name: keyword, publishStatus: 1, deleteStatus: 0 },
+    })
+    if (res.code !== 200) return null
+    return (replyRows(res.data) ?? []).slice(0, SEARCH_PAGE_SIZE).map(withDisplayFields)
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * The check before a supplier application (home banner, supplier list):
+ * shop under review → "店铺审核中"; a supplier shop already → "你已申请过供应商认证";
+ * otherwise supplier certification step 1 opens. Without any shop nothing happens.
+ */
+import { ports } from '@/platform'
+import { navigateTo } from '@/platform/nav'
+import { requestGetShopId, requestGetSuperShopId } from '@/utils/api/common'
+
+export async function supplierApplyCheck(): Promise<void> {
+  let shop
+  try {
+    shop = await requestGetShopId()
+  } catch {
+    return
+  }
+  if (!shop.status) {
+    ports.feedback.toast({ title: '店铺审核中', icon: 'none' })
+    return
+  }
+  const superShop = await requestGetSuperShopId()
+  if (superShop) {
+    ports.feedback.toast({ title: '你已申请过供应商认证', icon: 'none' })
+    return
+  }
+  await navigateTo('subPackages/home/supplierAuth/supplierAuth1')
+}

@@ -1,0 +1,109 @@
+/**
+ * A paged list with an explicit idle / loading / done / error state, shaped to
+ * bind to Vant's List (v-model:loading, finished, v-model:error) and
+ * PullRefresh (v-model). The last page is reached when a page brings fewer rows
+ * than the page size (or the total the service names has been reached).
+ */
+import { computed, ref, shallowRef, type Ref } from 'vue'
+
+export type PagedState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PageResult<T> {
+  rows: T[]
+  total?: number
+}
+
+export interface UsePagedListOptions<T> {
+  /** asks for page `pageNum` (from 1); rejects (or resolves null) for a failed page */
+  fetchPage: (pageNum: number, pageSize: number) => Promise<PageResult<T> | null>
+  pageSize?: number
+  /** called before rows are replaced by page 1 (the card columns are emptied) */
+  onReset?: () => void
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  state: Ref<PagedState>
+  /** v-model:loading of van-list */
+  loading: Ref<boolean>
+  /** :finished of van-list */
+  finished: Ref<boolean>
+  /** v-model:error of van-list (setting it false is the retry tap) */
+  error: Ref<boolean>
+  /** v-model of van-pull-refresh */
+  refreshing: Ref<boolean>
+  /** @load of van-list: the next page */
+  loadMore: () => Promise<void>
+  /** empties the list and loads page 1 again */
+  reload: () => Promise<void>
+  /** @refresh of van-pull-refresh */
+  refresh: () => Promise<void>
+}
+
+export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
+  const { fetchPage, pageSize = 10, onReset } = options
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const state = ref<PagedState>('idle')
+  const refreshing = ref(false)
+  let nextPage = 1
+  // a reload makes answers to earlier requests stale
+  let generation = 0
+
+  async function loadMore() {
+    if (state.value === 'loading' || state.value === 'done') return
+    const gen = generation
+    const pageNum = nextPage
+    state.value = 'loading'
+    let result: PageResult<T> | null = null
+    try {
+      result = await fetchPage(pageNum, pageSize)
+    } catch {
+      result = null
+    }
+    if (gen !== generation) return
+    refreshing.value = false
+    if (!result || !Array.isArray(result.rows)) {
+      state.value = 'error'
+      return
+    }
+    rows.value = pageNum === 1 ? [...result.rows] : [...rows.value, ...result.rows]
+    nextPage = pageNum + 1
+    const total = typeof result.total === 'number' ? result.total : undefined
+    const last = result.rows.length < pageSize || (total !== undefined && rows.value.length >= total)
+    state.value = last ? 'done' : 'idle'
+  }
+
+  async function reload() {
+    generation++
+    nextPage = 1
+    rows.value = []
+    onReset?.()
+    state.value = 'idle'
+    await loadMore()
+  }
+
+  return {
+    rows,
+    state,
+    loading: computed({
+      get: () => state.value === 'loading',
+      // van-list sets it true right before it emits load; loadMore sets the state itself
+      set: () => {},
+    }),
+    finished: computed(() => state.value === 'done'),
+    error: computed({
+      get: () => state.value === 'error',
+      set: (v: boolean) => {
+        if (!v && state.value === 'error') state.value = 'idle'
+      },
+    }),
+    refreshing,
+    loadMore,
+    reload,
+    refresh: async () => {
+      refreshing.value = true
+      await reload()
+      refreshing.value = false
+    },
+  }
+}
