@@ -139,3 +139,8 @@ export async function shot(page: Page, name: string) {
   if (!existsSync(SCREEN_DIR)) mkdirSync(SCREEN_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREEN_DIR, `${name}.png`) })
 }
+
+/** Opens a page address through the app's own page stack, for screens that no other screen opens. */
+export async function openPage(page: Page, url: string) {
+  await page.evaluate((u) => (window as unknown as { __tyNav: { navigateTo(u: string): Promise<void> } }).__tyNav.navigateTo(u), url)
+}

@@ -3,22 +3,7 @@ import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import type { Harness } from '../harness.ts'
 
-/**
- * Opens a page address through the app's own page stack, for screens that no
- * other screen opens. The entry chunk is the module the page already runs, so
- * importing it again returns the same instance; navigateTo is the export that
- * refuses tab pages with its own message.
- */
-export async function openPage(page: Page, url: string) {
-  // a string, so the test runner leaves the dynamic import alone
-  await page.evaluate(`(async () => {
-    const src = document.querySelector('script[type=module][src]').src
-    const mod = await import(src)
-    const nav = Object.values(mod).find((f) => typeof f === 'function' && String(f).includes('use switchTab for tab pages'))
-    if (!nav) throw new Error('navigateTo not found in the entry chunk')
-    await nav(${JSON.stringify(url)})
-  })()`)
-}
+export { openPage } from '../harness.ts'
 
 /** A PNG of a QR code holding `text`. */
 export const qrPng = (text: string) => QRCode.toBuffer(text, { type: 'png', margin: 2, width: 360 })
