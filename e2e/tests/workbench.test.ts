@@ -268,16 +268,18 @@ describe('invite QR code and withdrawal', () => {
 })
 
 describe('registry', () => {
-  // every area's pages are real once all areas are finished; enabled by the lead engineer then
-  it.skip('should show no placeholder on any page of the registry', async () => {
+  it('should show no placeholder on any page of the registry', async () => {
     const registry = readFileSync(fileURLToPath(new URL('../../app/src/pages.ts', import.meta.url)), 'utf8')
     const paths = [...registry.matchAll(/\['((?:pages|subPackages)\/[^']+)'/g)].map((m) => m[1])
-    expect(paths.length).toBeGreaterThan(50)
+    expect(paths).toHaveLength(57)
     const { page } = await openAs(h, '13200000099')
     for (const path of paths) {
       await page.evaluate((p) => (window as unknown as { __tyNav: { reLaunch(url: string): Promise<void> } }).__tyNav.reLaunch(p), path)
-      await page.locator(P(path)).waitFor({ state: 'attached' })
-      expect(await page.locator(`${P(path)} .ty-placeholder`).count(), path).toBe(0)
+      // a page may hand over to another at once (no record in its address): look at whatever is on top
+      await page.waitForLoadState('networkidle')
+      expect(await page.locator('.ty-placeholder').count(), path).toBe(0)
+      const text = await page.locator('.ty-page:visible').last().innerText()
+      expect(text, path).not.toMatch(/undefined|NaN|\[object Object\]/)
     }
   })
 })
