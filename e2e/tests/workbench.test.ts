@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { runOp } from '../../server/src/ops.ts'
-import { api, startHarness, type Harness } from '../harness.ts'
+import { api, openPage, startHarness, type Harness } from '../harness.ts'
 import { approvedSupplier, buyOnce, decodeQr, fixturePictures, openAs, session, stillShot as shot } from './workbench.helpers.ts'
 
 let h: Harness
@@ -264,6 +264,26 @@ describe('invite QR code and withdrawal', () => {
     await qr.getByText('您未满足提现条件').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('ty:authZFB'))).toBe('false')
     await shot(page, 'invite-reward')
+  })
+})
+
+describe('Alipay form', () => {
+  it('should stay on the invite screen when the merchant went back before the success toast ended', async () => {
+    const { page } = await openAs(h, '13200000013')
+    await openPage(page, 'subPackages/mineStore/manage/QRcode')
+    const qr = page.locator(QR)
+    await qr.locator('[data-test=go-auth]').click()
+    const zfb = page.locator(P('subPackages/mineStore/manage/zfbMsg'))
+    await zfb.locator('[data-test=zfb-account]').fill('13200000013')
+    await zfb.locator('[data-test=zfb-name]').fill('赵六')
+    await zfb.locator('[data-test=zfb-submit]').click()
+    await page.locator('[data-test=zfb-ok]').click()
+    await toast(page, '提交成功')
+    await page.goBack()
+    await zfb.waitFor({ state: 'detached' })
+    await page.locator('.van-toast', { hasText: '提交成功' }).waitFor({ state: 'hidden' })
+    await qr.locator('[data-test=reward-bar]').waitFor()
+    await expect(page.locator(QR).count()).resolves.toBe(1)
   })
 })
 

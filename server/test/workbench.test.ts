@@ -94,6 +94,7 @@ describe('submitProductInfo', () => {
     ['a region that is no sale region', () => body({ regionCode: '440106' }), 400, '售卖区域不合法'],
     ['a category of the other tree', () => body({ productCategoryId: consumptionCat }), 400, '商品类目不存在'],
     ['an unknown permit type', () => body({ permissionType: 42 }), 400, '资质类型不存在'],
+    ['an album without a picture address', () => body({ albumPics: ',' }), 400, '请上传商品图片'],
     ['pictures the merchant did not upload', () => body({ pic: '/uploads/x.png', albumPics: '/uploads/x.png' }), 403, '图片不存在或无权使用'],
   ])('refuses %s', async (_n, b, code, msg) => {
     const before = await app.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -55,7 +55,8 @@ export default async function workbenchRoutes(app: FastifyInstance) {
     if (shop.status !== 1) throw fail(403, '店铺尚未通过审核，暂不能上架商品')
 
     const album = b.albumPics.split(',').map((p) => app.storedPath(p)).filter(Boolean)
-    if (album.length === 0 || album.length > MAX_PICTURES) throw fail(400, `商品图片最多${MAX_PICTURES}张`)
+    if (album.length === 0) throw fail(400, '请上传商品图片')
+    if (album.length > MAX_PICTURES) throw fail(400, `商品图片最多${MAX_PICTURES}张`)
     const pic = app.storedPath(b.pic)
     await requireOwnPictures(app.db, userId, [...new Set([pic, ...album])])
 
