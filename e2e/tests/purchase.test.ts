@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, shot, startHarness, type Harness } from '../harness.ts'
+import { api, openPage, shot, startHarness, type Harness } from '../harness.ts'
 import { BJ, GZ, addAddress, backArrow, card, feedGoods, openTab, signedIn, top, twoShops } from './purchase.helpers.ts'
 
 let h: Harness
@@ -15,6 +15,19 @@ async function cartOfTwo(token: string) {
   const [a, b] = await twoShops(h, token)
   for (const g of [a, b]) await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: g.shopId, skuId: g.id, num: 1 })
   return [a, b]
+}
+
+/** Signed in with a Guangzhou default address, two goods of two shops in the cart, settled: on checkout. */
+async function checkoutOfTwo(phone: string) {
+  const { page, token } = await signedIn(h, phone)
+  await addAddress(h, token, GZ, 1)
+  await cartOfTwo(token)
+  await openTab(page, '购物车')
+  await expect.poll(() => page.locator('[data-test=cart-item]').count()).toBe(2)
+  await page.locator('[data-test=settle]').click()
+  await waitPage(page, 'subPackages/shoppingCart/confirmPay')
+  await top(page).getByText('张三').waitFor()
+  return page
 }
 
 describe('one purchase through the cart', () => {
@@ -93,14 +106,7 @@ describe('one purchase through the cart', () => {
   })
 
   it('pays with Alipay and lands on the result page with the order number', async () => {
-    const { page, token } = await signedIn(h, '13600000002')
-    await addAddress(h, token, GZ, 1)
-    await cartOfTwo(token)
-    await openTab(page, '购物车')
-    await expect.poll(() => page.locator('[data-test=cart-item]').count()).toBe(2)
-    await page.locator('[data-test=settle]').click()
-    await waitPage(page, 'subPackages/shoppingCart/confirmPay')
-    await top(page).getByText('张三').waitFor()
+    const page = await checkoutOfTwo('13600000002')
     await top(page).locator('[data-test=pay-alipay]').click()
     await top(page).locator('[data-test=pay]').click()
     await page.locator('[data-test=pay-sheet]').getByText('支付宝').waitFor()
@@ -114,14 +120,7 @@ describe('one purchase through the cart', () => {
   })
 
   it('a cancelled sandbox payment lands on the awaiting-payment screen 1500 ms after "支付失败"', async () => {
-    const { page, token } = await signedIn(h, '13600000003')
-    await addAddress(h, token, GZ, 1)
-    await cartOfTwo(token)
-    await openTab(page, '购物车')
-    await expect.poll(() => page.locator('[data-test=cart-item]').count()).toBe(2)
-    await page.locator('[data-test=settle]').click()
-    await waitPage(page, 'subPackages/shoppingCart/confirmPay')
-    await top(page).getByText('张三').waitFor()
+    const page = await checkoutOfTwo('13600000003')
     await top(page).locator('[data-test=pay]').click()
     await page.locator('[data-test=pay-cancel]').click()
     await page.getByText('支付失败').waitFor()
@@ -129,6 +128,21 @@ describe('one purchase through the cart', () => {
     await waitPage(page, 'subPackages/orderStatus/buyingAwaitPayment')
     expect(Date.now() - failedAt).toBeGreaterThanOrEqual(1300)
     const orders = await h.app.db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').select('o.order_sn').where('u.phone', '=', '13600000003').execute()
+    expect(orders).toHaveLength(1)
+  })
+
+  it('pays the order it has created again when the first payment request gets no reply', async () => {
+    const page = await checkoutOfTwo('13600000009')
+    await page.route('**/order/order/update/paymentOrder', (r) => r.abort())
+    await top(page).locator('[data-test=pay]').click()
+    await page.getByText('服务响应失败').waitFor()
+    await page.unroute('**/order/order/update/paymentOrder')
+    await top(page).locator('[data-test=plus]').first().click()
+    await page.getByText('订单已提交，请完成支付').waitFor()
+    await top(page).locator('[data-test=pay]').click()
+    await page.locator('[data-test=pay-confirm]').click()
+    await waitPage(page, 'subPackages/payState/payState')
+    const orders = await h.app.db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').select('o.id').where('u.phone', '=', '13600000009').execute()
     expect(orders).toHaveLength(1)
   })
 
@@ -259,5 +273,9 @@ describe('addresses', () => {
     await top(page).locator('[data-test=name] input').fill('')
     await top(page).locator('[data-test=save]').click()
     await page.getByText('请输入收货人姓名').waitFor()
+    // an address that did not arrive intact is not edited as an empty form
+    await openPage(page, 'subPackages/mineStore/address/addAddress?type=edit&address=%7Bbroken')
+    await top(page).getByText('页面数据有误，请返回重试').waitFor()
+    expect(await top(page).locator('[data-test=save]').count()).toBe(0)
   })
 })

@@ -97,5 +97,9 @@ export function restore(groups: CartGroup[], snap: CartSnapshot) {
   )
 }
 
+/** The sale region of a row: province and city names; nationwide goods read "全国" once, as on the goods cards. */
+export const regionText = (item: Pick<CartItem, 'region'>) =>
+  !item.region ? '' : item.region.city === '全国' ? '全国' : item.region.province + item.region.city
+
 /** "12.50" */
 export const money = (fen: number) => fenToYuan(fen)

@@ -62,6 +62,12 @@ describe('parseAddress', () => {
       { name: '黄杰', phone: '13700001111', province: '广东省', city: '东莞市', district: '东莞市', detail: '南城街道鸿福路' },
     ],
     ['unique district alone', '天河区体育西路 林立 13700001111', { name: '林立', phone: '13700001111', ...GZ, detail: '体育西路' }],
+    [
+      'a phone label mid-line, with and without a space',
+      '收货人：王小明，手机 139 1234 5678\n北京市朝阳区建国路88号',
+      { name: '王小明', phone: '13912345678', province: '北京市', city: '市辖区', district: '朝阳区', detail: '建国路88号' },
+    ],
+    ['a phone label glued to the number', '李雷 手机13912345678 天河区体育西路1号', { name: '李雷', phone: '13912345678', ...GZ, detail: '体育西路1号' }],
     ['no region', '孙八 13800138000 人民路5号', { name: '孙八', phone: '13800138000', province: '', city: '', district: '', detail: '人民路5号' }],
     [
       'place names inside a name and a street are no region',

@@ -47,6 +47,8 @@ const LABELS = [
 ]
 const LABEL_WITH_COLON = new RegExp(`(?:${LABELS.join('|')})\\s*:`, 'g')
 const LABEL_AT_START = new RegExp(`(^|\\n)\\s*(?:${LABELS.join('|')})(?=\\s)`, 'g')
+/** A phone label standing right before the number, also mid-line and without a colon ("，手机 139…", "手机139…"). */
+const PHONE_LABEL_END = /(?:手机号码|手机号|联系电话|联系方式|电话号码|手机|电话)\s*$/
 const POSTCODE = /(?:邮政编码|邮编)\s*:?\s*\d{6}(?!\d)/g
 /** A mainland mobile number, optionally with +86 and spaces or dashes inside. */
 const MOBILE = /(?<!\d)(?:(?:\+|00)?86[\s-]*)?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/
@@ -329,7 +331,7 @@ export function parseAddressWith(text: string, divisions: readonly RegionEntry[]
   const mobile = MOBILE.exec(work)
   if (mobile) {
     phone = mobile[1].replace(/\D/g, '')
-    work = work.slice(0, mobile.index) + '\n' + work.slice(mobile.index + mobile[0].length)
+    work = work.slice(0, mobile.index).replace(PHONE_LABEL_END, '') + '\n' + work.slice(mobile.index + mobile[0].length)
   }
 
   const result: ParsedAddress = { name: '', phone, province: '', city: '', district: '', detail: '' }

@@ -30,4 +30,18 @@ describe('sandbox payment port', () => {
     expect(await done).toMatchObject(want)
     expect(confirm).toHaveBeenCalledTimes(button === '确认付款' ? 1 : 0)
   })
+
+  it('ignores a tap outside the sheet while the confirmation is on its way', async () => {
+    document.body.innerHTML = ''
+    let accept!: (v: boolean) => void
+    const port = createSandboxPayment({ confirm: () => new Promise<boolean>((r) => (accept = r)) })
+    const done = port.requestPayment('wxpay', wx)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('￥126.30'), { timeout: 4000 })
+    const confirmBtn = [...document.querySelectorAll('button')].filter((b) => b.textContent?.includes('确认付款')).pop() as HTMLButtonElement
+    confirmBtn.click()
+    await vi.waitFor(() => expect(accept).toBeTypeOf('function'))
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    accept(true)
+    expect(await done).toEqual({ ok: true })
+  })
 })

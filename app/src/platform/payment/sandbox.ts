@@ -75,7 +75,10 @@ export function createSandboxPayment(opts: SandboxOptions): PaymentPort {
                 busy.value = false
                 finish(accepted ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail' })
               },
-              onCancel: () => finish({ ok: false, errMsg: 'requestPayment:fail cancel' }),
+              // the overlay reports taps even while the confirmation is on its way; the money may already be recorded
+              onCancel: () => {
+                if (!busy.value) finish({ ok: false, errMsg: 'requestPayment:fail cancel' })
+              },
             }),
         })
         app.mount(host)
