@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../../server/src/ops-core.ts'
-import { api, signIn, startHarness, type Harness } from '../harness.ts'
+import { api, openPage, signIn, startHarness, type Harness } from '../harness.ts'
 import { choose, fixture, look, noPoster, noToast, pageSel, pickPicture, stored, toast } from './onboarding.helpers.ts'
 
 let h: Harness
@@ -216,6 +216,24 @@ describe('shop onboarding', () => {
     await toast(page, '删除成功')
     await expect.poll(() => q.locator('[data-test=qual-item]', { hasText: '食品经营许可证' }).count()).toBe(0)
     await expect(q.locator('[data-test=qual-item]', { hasText: '营业执照' }).count()).resolves.toBe(1)
+  })
+
+  it.each([
+    ['subPackages/shopMsgEnter/shopMsgEnter2?shopId=abc', STEP2, '13300000003'],
+    ['subPackages/home/supplierAuth/supplierAuth2', AUTH2, '13300000004'],
+    ['subPackages/mineStore/manage/qualification?shopId=', QUAL, '13300000005'],
+  ])('shows the broken-address state for %s instead of sending a request without a shop', async (url, sel, phone) => {
+    const { context, page } = await h.newPhone()
+    await noPoster(context)
+    await signIn(h, page, phone)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/submitShopInfo|submitSuperShopInfo|getPermissionPictures/.test(r.url())) sent.push(r.url())
+    })
+    await openPage(page, url)
+    await page.locator(sel).getByText('页面数据有误，请返回重试').waitFor()
+    await expect(page.locator(`${sel} :is([data-test=footer-btn], [data-test=qual-add])`).count()).resolves.toBe(0)
+    expect(sent).toEqual([])
   })
 
   it('shows the location map with the device position and nearby points', async () => {

@@ -5,7 +5,7 @@
  * overlay, no 401 handling, no service message.
  */
 import { ports } from '@/platform'
-import type { PickedPicture } from '@/platform/media'
+import type { MediaSource, PickedPicture } from '@/platform/media'
 import { appData } from '@/store/app'
 
 export type UploadKind = 'single' | 'multi'
@@ -195,4 +195,29 @@ export async function uploadSequence(
     const url = settleEntry(grid, keys[i], outcome.kind === 'success' ? outcome.url : null)
     if (url) report(url)
   }
+}
+
+/**
+ * The add tile of a grid: lets the merchant pick as many pictures as the grid
+ * still takes, appends their entries and uploads them in pick order. A
+ * cancelled or failed pick changes nothing.
+ */
+export async function pickIntoGrid(
+  grid: Grid,
+  opts: { maxCount: number; sources: readonly MediaSource[]; kind: UploadKind },
+  report: (url: string) => void,
+): Promise<void> {
+  const count = room(grid, opts.maxCount)
+  if (!count) return
+  let picked: PickedPicture[]
+  try {
+    picked = await ports.media.pick({ count, sources: [...opts.sources] })
+  } catch {
+    return
+  }
+  // the grid may have filled up while the picker was open
+  const pictures = picked.slice(0, room(grid, opts.maxCount))
+  if (!pictures.length) return
+  const keys = addEntries(grid, pictures)
+  await uploadSequence(grid, keys, pictures, opts.kind, report)
 }

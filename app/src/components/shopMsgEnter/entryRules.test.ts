@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkStep1, checkStep2, choosePermit, emptyStep1, emptyStep2, step1Body, step2Body, withScopeNames, type Step1Form, type Step2Form } from './entryRules'
+import { checkStep1, checkStep2, choosePermit, emptyStep1, emptyStep2, readShopId, step1Body, step2Body, withScopeNames, type Step1Form, type Step2Form } from './entryRules'
 
 const filled1 = (over: Partial<Step1Form> = {}): Step1Form => ({
   storeName: '番禺便利店',
@@ -113,5 +113,21 @@ describe('shop entry step 2', () => {
   it('should copy each scope name for the choice popup', () => {
     expect(withScopeNames([{ id: 1, businessScopeName: '便利店', businessScopeType: 1 }])[0].permissionName).toBe('便利店')
     expect(withScopeNames(null)).toEqual([])
+  })
+})
+
+describe('shop id of a page address', () => {
+  it.each([
+    ['15', 15],
+    [' 7 ', 7],
+    [undefined, null],
+    ['', null],
+    ['abc', null],
+    ['0', null],
+    ['-3', null],
+    ['1.5', null],
+    ['99999999999999999999', null],
+  ])('should read %j as %j', (raw, id) => {
+    expect(readShopId(raw)).toBe(id)
   })
 })

@@ -12,6 +12,13 @@ export type Check<T> = { ok: true; value: T } | { ok: false; toast: string }
 
 const refuse = (toast: string) => ({ ok: false, toast }) as const
 
+/** The shop id of a page address: a positive whole number, or null when it is missing or broken. */
+export function readShopId(raw: string | undefined): number | null {
+  if (raw === undefined || !/^\s*\d+\s*$/.test(raw)) return null
+  const id = Number(raw)
+  return Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
 // ---- step 1 --------------------------------------------------------------------
 
 export interface Step1Form {
