@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { runOp } from '../../server/src/ops-core.ts'
-import { api, tokenFor, type Harness, startHarness } from '../harness.ts'
+import { api, openPage, tokenFor, type Harness, startHarness } from '../harness.ts'
 import { addAddress, makeOrder, openMineTab, payOrder, seededGoods, settledShot, shopWithGoods, signedIn, top } from './orders.helpers.ts'
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'orders')
@@ -58,7 +58,7 @@ describe('buying, paying and asking for a refund', () => {
     await page.locator('[data-page="pages/tabbar/mineStore"]').waitFor()
     list = await openBuying(page, '待发货')
     await expect(list.locator('.olh__tab.is-active').innerText()).resolves.toBe('待发货')
-    await expect(list.locator('[data-test=sub-state]').first().innerText()).resolves.toBe('待发货')
+    await expect(list.locator('[data-test=card-state]').first().innerText()).resolves.toBe('待发货')
     await settledShot(page, 'orders-buying-paid')
     await list.locator('[data-test=buying-row]').first().click()
 
@@ -93,7 +93,7 @@ describe('buying, paying and asking for a refund', () => {
 
     list = top(page, BUYING)
     await expect.poll(() => list.locator('.olh__tab.is-active').innerText(), { timeout: 10_000 }).toBe('退款/售后')
-    await expect(list.locator('[data-test=sub-state]').first().innerText()).resolves.toBe('退款中')
+    await expect(list.locator('[data-test=card-state]').first().innerText()).resolves.toBe('退款中')
 
     const sub = (await api(h, token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { status: 4 })).data[0].subOrders[0]
     const info = await api(h, token, 'GET', `/order/omsRefundInfo/refundInfo?subOrderId=${sub.id}`)
@@ -107,6 +107,14 @@ describe('buying, paying and asking for a refund', () => {
     await after.getByText('外箱压坏').waitFor()
     await expect(after.locator('.after__amount').innerText()).resolves.toBe('¥12.50')
     await settledShot(page, 'orders-refund-progress')
+
+    // once the refund is paid out, the same screen reads the finished refund
+    await runOp(h.app.db, 'finish-refund', [String(sub.id)])
+    await openPage(page, `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`)
+    const done = top(page, 'subPackages/orderStatus/buyingAfterSale')
+    await expect.poll(() => done.locator('[data-test=refund-status]').innerText(), { timeout: 10_000 }).toBe('退款成功')
+    await expect(done.locator('.van-nav-bar__title').innerText()).resolves.toBe('退款确认')
+    await settledShot(page, 'orders-refund-done')
   })
 })
 
@@ -120,7 +128,7 @@ describe('shipped orders and order search', () => {
     await runOp(h.app.db, 'ship', [order.orderSn, 'SF1400000002'])
 
     const list = await openBuying(page, '待签收')
-    await expect(list.locator('[data-test=sub-state]').first().innerText()).resolves.toBe('待签收')
+    await expect(list.locator('[data-test=card-state]').first().innerText()).resolves.toBe('待签收')
     await list.locator('[data-test=buying-row]').first().click()
     const sign = top(page, 'subPackages/orderStatus/buyingAwaitSignFor')
     await sign.getByText('SF1400000002').waitFor()
@@ -132,13 +140,13 @@ describe('shipped orders and order search', () => {
     await top(page, BUYING).locator('[data-test=list-search]').click()
     const search = top(page, 'subPackages/mineStore/search/search')
     await search.locator('.van-empty').waitFor()
-    await search.locator('[data-test=order-search-input]').fill('没有这个订单')
+    await search.locator('[data-test=list-search]').fill('没有这个订单')
     await search.locator('[data-test=order-search-go]').click()
     await search.locator('.van-empty').waitFor()
-    await search.locator('[data-test=order-search-input]').fill(order.orderSn)
-    await search.locator('[data-test=order-search-input]').press('Enter')
+    await search.locator('[data-test=list-search]').fill(order.orderSn)
+    await search.locator('[data-test=list-search]').press('Enter')
     await search.locator('[data-test=search-card]').waitFor()
-    await expect(search.locator('.osearch-card__state').innerText()).resolves.toBe('待签收')
+    await expect(search.locator('[data-test=card-state]').innerText()).resolves.toBe('待签收')
     await settledShot(page, 'orders-search')
     await search.locator('[data-test=search-row]').first().click()
     await top(page, 'subPackages/orderStatus/buyingAwaitSignFor').getByText('SF1400000002').waitFor()
@@ -174,6 +182,76 @@ describe('an unpaid order', () => {
   })
 })
 
+describe('an unpaid order sent out of its goods\' sale region', () => {
+  it('keeps its address after "收货地址超配送范围", and an unreadable hand-back shows the error screen', async () => {
+    const phone = '13500000006'
+    const { page, token } = await signedIn(h, phone)
+    const home = await addAddress(h, token, { userName: '孙三' })
+    await addAddress(h, token, { userName: '李四', defaultStatus: 0, provinceCode: '11', cityCode: '01', regionCode: '01', address: '长安街1号' })
+    await tokenFor(h, '13500000007')
+    const { shopId, goodsId } = await shopWithGoods(h, '13500000007', '穗城茶行', '广州凉茶', 1234)
+    await h.app.db.updateTable('products').set({ region_code: '440100' }).where('id', '=', goodsId).execute()
+    const order = await makeOrder(h, token, home.id, [{ shopId, goodsId }])
+
+    await openPage(page, `subPackages/orderStatus/buyingAwaitPayment?orderSn=${order.orderSn}`)
+    let pay = top(page, 'subPackages/orderStatus/buyingAwaitPayment')
+    await pay.locator('[data-test=buyer-info]', { hasText: '孙三' }).waitFor()
+    await pay.locator('[data-test=change-address]').click()
+    await top(page, 'subPackages/mineStore/address/addressAdmin').locator('[data-test=address-entry]', { hasText: '李四' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('收货地址超配送范围').waitFor()
+    await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('提醒')
+    await settledShot(page, 'orders-out-of-range')
+    await dialog.locator('.van-dialog__confirm').click()
+    pay = top(page, 'subPackages/orderStatus/buyingAwaitPayment')
+    await pay.locator('[data-test=buyer-info]', { hasText: '孙三' }).waitFor()
+    const shown = (await api(h, token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { status: 0, searchTerm: order.orderSn })).data[0]
+    expect(shown.receiveAddresses.userName).toBe('孙三')
+
+    await openPage(page, `subPackages/orderStatus/buyingAwaitPayment?orderSn=${order.orderSn}&addressData=%7Bbroken`)
+    await top(page, 'subPackages/orderStatus/buyingAwaitPayment').getByRole('alert').waitFor()
+  })
+})
+
+describe('a list request that gets no reply', () => {
+  it('offers to load again instead of claiming there are no orders', async () => {
+    const phone = '13500000008'
+    const { page, token } = await signedIn(h, phone)
+    const address = await addAddress(h, token)
+    await makeOrder(h, token, address.id, [await seededGoods(h)])
+    await page.route('**/order/order/query/getBuyOrderByMerchantId', (r) => r.abort())
+    await openPage(page, `${BUYING}?idx=0&shopType=0`)
+    const list = top(page, BUYING)
+    await list.locator('[data-test=list-failed]').waitFor()
+    expect(await list.getByText('暂无订单').count()).toBe(0)
+    await page.unroute('**/order/order/query/getBuyOrderByMerchantId')
+    await list.locator('[data-test=list-retry]').click()
+    await list.locator('[data-test=buying-card]').waitFor()
+    await expect(list.locator('[data-test=card-state]').first().innerText()).resolves.toBe('待付款')
+  })
+})
+
+describe('screens that no other screen opens', () => {
+  it('show the completed order and the refund in progress with their sample values', async () => {
+    const { page } = await signedIn(h, '13500000009')
+    await openPage(page, 'subPackages/orderStatus/orderFinish?from=buying')
+    const finish = top(page, 'subPackages/orderStatus/orderFinish')
+    await finish.getByText('买家已签收').waitFor()
+    for (const label of ['产品售价', '平台补款', '实际收款', '订单编号', '快递编号', '支付方式', '发票类型', '下单时间', '支付时间', '联系卖家', '加入购物车', '再来一单'])
+      await finish.getByText(label, { exact: true }).waitFor()
+    await settledShot(page, 'orders-finish')
+    await finish.locator('[data-test=more]').click()
+    await finish.getByText('售后', { exact: true }).click()
+    await page.getByText('请选择退款方式').waitFor()
+
+    await openPage(page, 'subPackages/mineStore/refund/refundState')
+    const state = top(page, 'subPackages/mineStore/refund/refundState')
+    for (const label of ['等待退款', '退回原渠道', '退款金额', '退款原因', '补充凭证', '申请时间', '退款编码', '联系卖家']) await state.getByText(label, { exact: true }).waitFor()
+    await expect(state.locator('.van-nav-bar__title').innerText()).resolves.toBe('退款中')
+    await settledShot(page, 'orders-refund-state')
+  })
+})
+
 describe('the seller', () => {
   it('sees the sold order in its selling list, searches it by number and opens its detail', async () => {
     const seller = '13500000004'
@@ -196,7 +274,7 @@ describe('the seller', () => {
     await list.locator('[data-test=list-search]').fill(order.orderSn)
     await list.locator('[data-test=list-search]').press('Enter')
     await expect.poll(() => list.locator('[data-test=selling-card]').count(), { timeout: 10_000 }).toBe(1)
-    await expect(list.locator('[data-test=sell-state]').innerText()).resolves.toBe('待发货')
+    await expect(list.locator('[data-test=card-state]').innerText()).resolves.toBe('待发货')
     await list.locator('[data-test=selling-card]').click()
     const send = top(page, 'subPackages/orderStatus/sellingAwaitSend')
     await send.getByText('买家已付款').waitFor()
@@ -216,7 +294,7 @@ describe('the seller', () => {
     // after shipping, the order waits for the buyer's receipt
     await runOp(h.app.db, 'ship', [order.orderSn, 'YT2000000004'])
     await list.getByText('待收货', { exact: true }).click()
-    await expect.poll(() => list.locator('[data-test=sell-state]').first().innerText(), { timeout: 10_000 }).toBe('待签收')
+    await expect.poll(() => list.locator('[data-test=card-state]').first().innerText(), { timeout: 10_000 }).toBe('待签收')
     await list.locator('[data-test=selling-card]').click()
     const signFor = top(page, 'subPackages/orderStatus/sellingAwaitSignFor')
     await expect(signFor.locator('[data-test=status-sub]').innerText()).resolves.toMatch(/^还剩(15天0|14天23)时自动确认$/)

@@ -30,7 +30,7 @@ export const refundSubOrders = (orderData: Partial<OrderRecord> | Partial<SubOrd
 /** State row of a sub-order on the refund screen. */
 export const REFUND_STATE_ROWS: Record<number, [string, string]> = {
   0: ['待付款', '订单尚未付款'],
-  1: ['待发货', '商家尚未发货，可申请仅退款'],
+  1: ['待发货', '商家尚未发货'],
   2: ['待签收', '商品运输中'],
   3: ['已完成', '订单已签收'],
   4: ['退款中', '退款申请处理中'],
