@@ -25,6 +25,18 @@ export async function closePoster(page: Page) {
   await page.locator('[data-test=poster]').waitFor({ state: 'hidden' })
 }
 
+/** Waits until column `col` of the open picker has settled on the row `text`. */
+const settledOn = (page: Page, col: number, text: string) =>
+  page.waitForFunction(
+    ([c, t]) => {
+      const items = document.querySelectorAll('.van-picker-column')[c as number]?.querySelectorAll('li')
+      const mask = document.querySelector('.van-picker__frame')?.getBoundingClientRect()
+      if (!items || !mask) return false
+      return Array.from(items).some((li) => li.textContent?.trim() === t && Math.abs(li.getBoundingClientRect().top - mask.top) < 4)
+    },
+    [col, text] as const,
+  )
+
 /** Chooses province and city in the home search bar's region picker. */
 export async function chooseCity(page: Page, province: string, city: string) {
   await page.locator('[data-test=city]').click()
@@ -33,26 +45,10 @@ export async function chooseCity(page: Page, province: string, city: string) {
   const column = (i: number) => picker.locator('.van-picker-column').nth(i)
   await column(0).getByText(province, { exact: true }).dispatchEvent('click')
   await column(1).getByText(city, { exact: true }).waitFor({ state: 'attached' })
-  // the column settles on its new row before the next is chosen
-  await page.waitForFunction(
-    ([p]) => {
-      const items = document.querySelectorAll('.van-picker-column')[0]?.querySelectorAll('li')
-      const mask = document.querySelector('.van-picker__frame')?.getBoundingClientRect()
-      if (!items || !mask) return false
-      return Array.from(items).some((li) => li.textContent?.trim() === p && Math.abs(li.getBoundingClientRect().top - mask.top) < 4)
-    },
-    [province],
-  )
+  // each column settles on its new row before the next is chosen
+  await settledOn(page, 0, province)
   await column(1).getByText(city, { exact: true }).dispatchEvent('click')
-  await page.waitForFunction(
-    ([c]) => {
-      const items = document.querySelectorAll('.van-picker-column')[1]?.querySelectorAll('li')
-      const mask = document.querySelector('.van-picker__frame')?.getBoundingClientRect()
-      if (!items || !mask) return false
-      return Array.from(items).some((li) => li.textContent?.trim() === c && Math.abs(li.getBoundingClientRect().top - mask.top) < 4)
-    },
-    [city],
-  )
+  await settledOn(page, 1, city)
   await picker.getByText('确认').click()
 }
 

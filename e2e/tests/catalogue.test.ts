@@ -70,10 +70,44 @@ describe('home feed', () => {
   it('keeps the feed for a city without goods and says so', async () => {
     const { page } = await home('13700000003')
     const before = await cards(page).first().innerText()
+    // the picker lies over the tab bar and the customer-service button, down to its last row
+    await page.locator('[data-test=city]').click()
+    const picker = page.locator('.van-popup:has(.van-picker)')
+    await picker.waitFor()
+    await settle(page)
+    expect(
+      await picker.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return [r.left + 20, r.right - 20].every((x) => el.contains(document.elementFromPoint(x, r.bottom - 10)))
+      }),
+    ).toBe(true)
+    await picker.getByText('取消').click()
+    await picker.waitFor({ state: 'hidden' })
     await chooseCity(page, '河北省', '石家庄市')
     await toast(page, '未查询到相关商品')
     expect(await cityLabel(page)).toContain('石家庄市')
     expect(await cards(page).first().innerText()).toBe(before)
+  })
+})
+
+describe('long lists', () => {
+  it('draws only the cards near the visible part once past a few hundred rows', async () => {
+    const phone = '13700000013'
+    const session = await tokenFor(h, phone)
+    const feed = await api(h, session.token, 'POST', '/portal/portal/getProducts', { pageNum: 1, pageSize: 100, data: { type: 1 } })
+    const base = feed.data.rows.map((g: Record<string, unknown>) => ({ id: g.id, name: g.name, pic: g.pic, price: g.price, regionCode: g.regionCode }))
+    const rows = Array.from({ length: 400 }, (_, i) => ({ ...base[i % base.length], id: 100000 + i, name: `${i}号 ${base[i % base.length].name}` }))
+    const { page } = await home(phone, session)
+    await openPage(page, `subPackages/home/searchPage/searchResultList?goodsList=${encodeURIComponent(JSON.stringify(rows))}`)
+    await top(page).getByText(/^0号 /).waitFor()
+    expect(await cards(page).count()).toBeLessThan(60)
+    // scrolled through to the end, the last rows are drawn and the far ones are not
+    const height = await top(page).evaluate((el) => el.scrollHeight)
+    for (let y = 0; y < height; y += 600) await top(page).evaluate((el, to) => el.scrollTo(0, to), y)
+    await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await top(page).getByText(/^399号 /).waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('.ty-page:not([style*="none"]) [data-test=goods-card]').length < 60)
+    expect(await top(page).getByText(/^0号 /).count()).toBe(0)
   })
 })
 
@@ -194,7 +228,7 @@ describe('categories and search', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.ty-page:not([style*="none"]) [data-test=goods-card]').length < n, first)
     expect(await cards(page).allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('牛奶')]))
     for (const t of await cards(page).allInnerTexts()) expect(t).toContain('牛奶')
-    await rp.locator('.results__back').click()
+    await rp.locator('[data-test=search-back]').click()
     await sp.locator('[data-test=history]').getByText('饮料').waitFor()
     await sp.locator('[data-test=search-input]').fill('不存在的商品名')
     await sp.locator('[data-test=search-go]').click()
@@ -271,6 +305,9 @@ describe('other catalogue screens', () => {
     expect(await top(page).innerText()).not.toMatch(/undefined|NaN/)
     await settle(page)
     await shot(page, 'catalogue-supplier-list')
+    await openPage(page, 'subPackages/home/supplierList/supplierDetail?shopId=x')
+    await top(page).getByText('页面数据有误，请返回重试').waitFor()
+    await top(page).getByText('返回', { exact: true }).click()
     await top(page).locator('[data-test=supplier-row]').first().click()
     await page.locator('[data-page="subPackages/home/supplierList/supplierDetail"] [data-test=shop-name]').waitFor()
     await cards(page).first().waitFor()

@@ -107,3 +107,15 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     },
   }
 }
+
+/** The `data` of a paged reply (`rows`, `total`) as one page; null when it carries no rows (a failed page). */
+export function pageFromReply<R, T = R>(data: unknown, map?: (row: R) => T): PageResult<T> | null {
+  const d = data as { rows?: unknown; total?: unknown } | null | undefined
+  if (!Array.isArray(d?.rows)) return null
+  const rows = d.rows as R[]
+  const total = Number(d.total)
+  return {
+    rows: map ? rows.map(map) : (rows as unknown as T[]),
+    total: d.total !== undefined && d.total !== null && Number.isFinite(total) ? total : undefined,
+  }
+}

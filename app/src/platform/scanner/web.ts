@@ -111,7 +111,12 @@ export async function openView(host: HTMLElement, opts: ScannerViewOptions): Pro
       opts.onCode(text)
     }
   }
-  const album = albumControl('ty-scan__btn ty-scan-album', report)
+  // a picked picture is the merchant's own doing: reported even while the camera pauses
+  const album = albumControl('ty-scan__btn ty-scan-album', (text) => {
+    if (!text) return
+    paused = true
+    opts.onCode(text)
+  })
   host.appendChild(album)
   let camera: Camera | null = null
   let frames: ReturnType<typeof scanFrames> | null = null

@@ -1,0 +1,11 @@
+/** One page of a goods feed (home tab, hot ranking), its rows with the display fields. */
+import { api_getProductsList } from '@/utils/api/home'
+import type { GoodsRecord } from '@/utils/api/types'
+import { pageFromReply, type PageResult } from '@/composables/usePagedList'
+import { withDisplayFields } from './goodsDisplay'
+
+/** null for a failed page: a refusal, or a reply without rows (a transport failure rejects). */
+export async function goodsFeedPage(pageNum: number, pageSize: number, data: Record<string, unknown>): Promise<PageResult<GoodsRecord> | null> {
+  const res = await api_getProductsList({ pageNum, pageSize, data })
+  return res.code === 200 ? pageFromReply<GoodsRecord, GoodsRecord>(res.data, withDisplayFields) : null
+}
