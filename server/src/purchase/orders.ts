@@ -10,6 +10,20 @@ import { fail } from '../http/envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { MINUTE } from '../time.ts'
 
+/** The receiving address copied onto an order, so later edits of the address book leave the order as it was. */
+export const addressSnapshot = (address: ReceiveAddress) => ({
+  receive_address_id: address.id,
+  receiver_name: address.user_name,
+  receiver_phone: address.phone,
+  province_code: address.province_code,
+  city_code: address.city_code,
+  region_code: address.region_code,
+  province: address.province,
+  city: address.city,
+  region: address.region,
+  address: address.address,
+})
+
 /** An unpaid order closes this long after it was created. */
 export const PAY_WINDOW_MS = 30 * MINUTE
 
@@ -98,16 +112,7 @@ export async function createOrder(
       user_id: input.userId,
       source: input.source,
       distributed_unique_id: input.distributedUniqueId ?? null,
-      receive_address_id: address.id,
-      receiver_name: address.user_name,
-      receiver_phone: address.phone,
-      province_code: address.province_code,
-      city_code: address.city_code,
-      region_code: address.region_code,
-      province: address.province,
-      city: address.city,
-      region: address.region,
-      address: address.address,
+      ...addressSnapshot(address),
       total_amount_fen: total,
       pay_amount_fen: total,
       pay_type: 0,

@@ -11,7 +11,7 @@ import type { Database, OrdersTable } from '../db/schema.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
 import { ORDER_STATE, listOrders, settleByTime } from '../orders/records.ts'
-import { PAY_WINDOW_MS, soldTo } from '../purchase/orders.ts'
+import { PAY_WINDOW_MS, addressSnapshot, soldTo } from '../purchase/orders.ts'
 
 const zStatus = z.coerce
   .number({ error: '订单状态不合法' })
@@ -108,16 +108,7 @@ export default async function ordersRoutes(app: FastifyInstance) {
     await app.db
       .updateTable('orders')
       .set({
-        receive_address_id: address.id,
-        receiver_name: address.user_name,
-        receiver_phone: address.phone,
-        province_code: address.province_code,
-        city_code: address.city_code,
-        region_code: address.region_code,
-        province: address.province,
-        city: address.city,
-        region: address.region,
-        address: address.address,
+        ...addressSnapshot(address),
         updated_at: now,
       })
       .where('id', '=', order.id)
