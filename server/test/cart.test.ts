@@ -77,4 +77,11 @@ describe('cart', () => {
     groups = (await f.call(me.token, 'GET', ITEMS)).data
     expect(groups.map((g: any) => g.shopId)).toEqual([shopB])
   })
+
+  it('refuses an item-id map longer than any cart with 400, not a failure of the service', async () => {
+    const { token } = await f.merchant('13600200006')
+    const itemIds = { [shopA]: Array.from({ length: 40_000 }, (_, i) => i + 1) }
+    expect(await f.call(token, 'POST', CHECK, { itemIds, check: 1 })).toMatchObject({ code: 400, msg: '一次最多选择1000件商品' })
+    expect(await f.call(token, 'DELETE', DELETE, { itemIds })).toMatchObject({ code: 400, msg: '一次最多选择1000件商品' })
+  })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../src/ops-core.ts'
 import { startService, type TestService } from './helpers.ts'
 import { uploadPng } from './upload.fixtures.ts'
+import { MAP_KEY } from '../src/routes/shopEntryMap.ts'
 
 const P = '/merchant/merchant'
 
@@ -222,12 +223,38 @@ describe('shop life cycle', () => {
   })
 
   it('should answer the nearby search from the seeded points', async () => {
-    const res = await svc.app.inject({ method: 'GET', url: `/ws/place/v1/search?keyword=${encodeURIComponent('番禺')}&boundary=nearby(22.94,113.38,5000)&key=${'a'.repeat(32)}` })
+    const res = await svc.app.inject({ method: 'GET', url: `/ws/place/v1/search?keyword=${encodeURIComponent('番禺')}&boundary=nearby(22.94,113.38,5000)&key=${MAP_KEY}` })
     const body = res.json()
     expect(body.status).toBe(0)
     expect(body.data.length).toBeGreaterThan(0)
     expect(body.data.every((p: any) => p.title.includes('番禺') || p.address.includes('番禺'))).toBe(true)
     const bad = (await svc.app.inject({ method: 'GET', url: '/ws/place/v1/search?keyword=a&boundary=x&key=short' })).json()
     expect(bad.status).not.toBe(0)
+  })
+
+  it('should refuse the nearby search with a key other than the configured one', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: `/ws/place/v1/search?keyword=&boundary=nearby(22.94,113.38,5000)&key=${'a'.repeat(32)}` })
+    expect(res.json()).toMatchObject({ status: 311, data: [] })
+  })
+
+  let theft: { thief: string; theirs: string } | undefined
+  it.each([
+    ['%2e%2e segments', (p: string) => `/static/seed/%2e%2e/%2e%2e${p}`],
+    ['mixed-case .%2E segments', (p: string) => `/static/seed/.%2E/.%2E${p}`],
+    ['tabs inside the dots', (p: string) => `/static/seed/.\t./.\t.${p}`],
+  ])("should refuse another merchant's picture reached from a seed address through %s", async (_n, wrap) => {
+    theft ??= await (async () => {
+      const owner = await svc.signIn('13300000190')
+      return { thief: await svc.signIn('13300000191'), theirs: await uploadPng(svc, owner) }
+    })()
+    const r = await svc.call('POST', `${P}/create/submitShopInfo/step1`, step1Body({ icon: wrap(theft.theirs) }), theft.thief)
+    expect([r.code, r.msg]).toEqual([403, '图片不存在或无权使用'])
+  })
+
+  it('should still take a seeded picture, named in plain or encoded form', async () => {
+    const t = await svc.signIn('13300000192')
+    for (const icon of ['/static/seed/category/酒水饮料.png', `/static/seed/category/${encodeURIComponent('酒水饮料')}.png`]) {
+      expect((await svc.call('POST', `${P}/create/submitShopInfo/step1`, step1Body({ icon }), t)).code).toBe(200)
+    }
   })
 })

@@ -150,6 +150,13 @@ describe('immediate purchase', () => {
     const res = await f.call(b.token, 'POST', DIRECT, { distributedUniqueId: await oneTimeId(other.token), receiveAddresses: b.address.id, info: { [shopA]: [{ productId: apple, productQuantity: 1 }] } })
     expect(res).toMatchObject({ code: 400, msg: '订单标识无效，请重新下单' })
   })
+
+  it('refuses more goods lines than one purchase may carry with 400, not a failure of the service', async () => {
+    const b = await buyer('13600300014')
+    const lines = Array.from({ length: 40_000 }, (_, i) => ({ productId: i + 1, productQuantity: 1 }))
+    const res = await f.call(b.token, 'POST', DIRECT, { distributedUniqueId: await oneTimeId(b.token), receiveAddresses: b.address.id, info: { [shopA]: lines } })
+    expect(res).toMatchObject({ code: 400, msg: '一次最多购买200种商品' })
+  })
 })
 
 describe('payment', () => {

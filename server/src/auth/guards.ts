@@ -27,12 +27,28 @@ export async function requireOwnAddress(db: Kysely<Database>, userId: number, ad
   return address
 }
 
+const SEED_PREFIX = '/static/seed/'
+
+/**
+ * Whether a path names a seeded picture once resolved the way a browser resolves
+ * it: "%2e%2e" segments and the like must not lead out of the seed folder.
+ */
+function isSeedPicture(path: string): boolean {
+  if (!path.startsWith(SEED_PREFIX) || path.includes('..')) return false
+  try {
+    const url = new URL(path, 'http://seed.invalid')
+    return url.origin === 'http://seed.invalid' && url.pathname.startsWith(SEED_PREFIX)
+  } catch {
+    return false
+  }
+}
+
 /**
  * A picture path (as stored, see app.storedPath) that the account uploaded itself.
  * Seeded pictures under /static/seed/ are shared and accepted for everyone.
  */
 export async function requireOwnPicture(db: Kysely<Database>, userId: number, path: string): Promise<string> {
-  if (path.startsWith('/static/seed/') && !path.includes('..')) return path
+  if (isSeedPicture(path)) return path
   const upload = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).where('path', '=', path).executeTakeFirst()
   if (!upload) throw fail(403, '图片不存在或无权使用')
   return path

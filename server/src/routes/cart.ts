@@ -9,11 +9,15 @@ import { parse, zId } from '../http/validate.ts'
 import { ItemIdMap, cartGroups, requireCartItems } from '../purchase/cart.ts'
 import { isOnSale } from '../purchase/orders.ts'
 
+/** Most cart items one request may name: far above any real cart, and keeps the lookup within the database's limits. */
+const MAX_NAMED_ITEMS = 1000
+const ItemIds = ItemIdMap.refine((pairs) => pairs.length <= MAX_NAMED_ITEMS, `一次最多选择${MAX_NAMED_ITEMS}件商品`)
+
 const CheckBody = z.object({
-  itemIds: ItemIdMap,
+  itemIds: ItemIds,
   check: z.coerce.number({ error: '参数 check 不合法' }).int().min(0).max(1),
 })
-const DeleteBody = z.object({ itemIds: ItemIdMap })
+const DeleteBody = z.object({ itemIds: ItemIds })
 const AddBody = z.object({
   shopId: zId,
   skuId: zId,

@@ -13,6 +13,9 @@ import { closeExpiredOrders, createOrder, createdOrderOf, type OrderLineInput } 
 
 const BUSINESS_CODES = ['mh-order'] as const
 
+/** Most goods lines one immediate purchase may carry; keeps the goods lookup within the database's limits. */
+const MAX_LINES = 200
+
 const SubmitQuery = z.object({ receiveAddresses: zId })
 const SingleIdQuery = z.object({ businessCode: z.enum(BUSINESS_CODES, { error: '不支持的业务类型' }) })
 const DirectBody = z.object({
@@ -23,7 +26,8 @@ const DirectBody = z.object({
       z.string().regex(/^\d+$/, '店铺编号不合法'),
       z.array(z.object({ productId: zId, productQuantity: z.coerce.number().int('购买数量不合法').min(1, '购买数量不合法').max(9999, '购买数量不合法') })).min(1, '请选择商品'),
     )
-    .refine((info) => Object.keys(info).length > 0, '请选择商品'),
+    .refine((info) => Object.keys(info).length > 0, '请选择商品')
+    .refine((info) => Object.values(info).reduce((n, list) => n + list.length, 0) <= MAX_LINES, `一次最多购买${MAX_LINES}种商品`),
 })
 
 /** The address an order goes to: only one of the merchant's own address book. */

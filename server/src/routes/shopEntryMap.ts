@@ -43,6 +43,9 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h))
 }
 
+/** The access key the app is built with (VITE_MAP_KEY); override with MAP_KEY. */
+export const MAP_KEY = process.env.MAP_KEY || '0123456789abcdef0123456789abcdef'
+
 const Query = z.object({
   keyword: z.string().max(50).optional().default(''),
   /** "nearby(lat,lng,radius)" */
@@ -55,6 +58,7 @@ export default async function shopEntryMapRoutes(app: FastifyInstance) {
   app.get('/ws/place/v1/search', { config: { public: true } }, async (request, reply) => {
     const q = Query.safeParse(request.query ?? {})
     if (!q.success) return reply.send({ status: 310, message: '请求参数信息有误', data: [] })
+    if (q.data.key !== MAP_KEY) return reply.send({ status: 311, message: 'key格式错误', data: [] })
     const [lat, lng, radius] = q.data.boundary.slice(7, -1).split(',').map(Number)
     const keyword = q.data.keyword.trim()
     const data = MAP_POINTS.map((p) => ({ p, d: distanceMetres({ lat, lng }, p) }))
