@@ -75,6 +75,25 @@ describe('start and sign-in', () => {
     await expect(page.getByText('验证码错误', { exact: true }).count()).resolves.toBe(0)
   })
 
+  it('a number typed before opening a document page survives coming back, and the countdown keeps the control grey', async () => {
+    const { page } = await h.newPhone({ storage: { phone: '13912340011' } })
+    await page.goto(h.baseUrl + '/')
+    const send = page.locator('[data-test=send-code]')
+    await expect.poll(() => page.locator('[data-test=phone]').inputValue()).toBe('13912340011')
+    await expect(send.getAttribute('class')).resolves.toContain('is-active')
+    await send.click()
+    await page.getByText('已发送').waitFor()
+    await expect.poll(() => send.innerText()).toMatch(/^\d+$/)
+    await page.locator('[data-test=phone]').fill('13912340012')
+    await page.getByText('《桐垣用户协议》').first().click()
+    await page.locator('[data-page="subPackages/login/policy"] article').waitFor()
+    await page.goBack()
+    await page.locator('[data-page="pages/login"]').waitFor()
+    await expect(page.locator('[data-test=phone]').inputValue()).resolves.toBe('13912340012')
+    await expect(send.innerText()).resolves.toMatch(/^\d+$/)
+    await expect(send.getAttribute('class')).resolves.not.toContain('is-active')
+  })
+
   it('a document page shows the service text sanitised', async () => {
     const { page } = await h.newPhone()
     await page.route('**/resource/resource/info/getPrivacy', (route) =>

@@ -38,18 +38,28 @@ export function createVantFeedback(): FeedbackPort {
     toast(opts) {
       const o = typeof opts === 'string' ? { title: opts } : opts
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
+      const duration = o.duration ?? 1500
+      // Vant keeps one toast: a later toast or loading indicator replaces this one
+      // and drops its onClose, so the completion also runs on its own timer, once.
+      let done = false
+      const finish = () => {
+        if (done) return
+        done = true
+        o.complete?.()
+      }
       const handle = showToast({
         type,
         message: o.title,
-        duration: o.duration ?? 1500,
+        duration,
         forbidClick: false,
         className: 'ty-toast',
         onClose: () => {
           if (current?.handle === handle) current = null
-          o.complete?.()
+          finish()
         },
       })
       current = { kind: 'toast', handle }
+      if (o.complete && duration > 0) setTimeout(finish, duration)
     },
     showLoading(title = '加载中') {
       const handle = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'ty-loading' })

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createVantFeedback } from './index'
+
+describe('vant feedback', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('should run a toast completion when the toast times out', async () => {
+    vi.useFakeTimers()
+    const fb = createVantFeedback()
+    const complete = vi.fn()
+    fb.toast({ title: '提交成功', icon: 'success', duration: 1500, complete })
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a loading indicator', (fb: ReturnType<typeof createVantFeedback>) => fb.showLoading('加载中')],
+    ['another toast', (fb: ReturnType<typeof createVantFeedback>) => fb.toast({ title: '出错了' })],
+  ])('should still run a toast completion when %s takes its place', async (_, next) => {
+    vi.useFakeTimers()
+    const fb = createVantFeedback()
+    const complete = vi.fn()
+    fb.toast({ title: '提交成功', icon: 'success', duration: 2000, complete })
+    await vi.advanceTimersByTimeAsync(300)
+    next(fb)
+    await vi.advanceTimersByTimeAsync(3000)
+    fb.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
+})
