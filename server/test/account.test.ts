@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../src/service.ts'
+import { goodsRow } from './helpers.ts'
 
 let app: FastifyInstance
 let dataDir: string
@@ -54,33 +55,7 @@ async function shopWithGoods(userId: number) {
     .executeTakeFirstOrThrow()
   const goods = await app.db
     .insertInto('products')
-    .values({
-      shop_id: shop.id,
-      type: 1,
-      name: '注销测试商品',
-      pic: '/static/seed/x.png',
-      album_pics: '/static/seed/x.png',
-      price_fen: 1250,
-      stock: 10,
-      low_stock: 1,
-      unit: '件',
-      presale: 0,
-      detail_title: '注销测试商品',
-      detail_desc: '',
-      description: '',
-      region_code: '000000',
-      product_category_id: null,
-      permission_type: null,
-      product_sn: '',
-      publish_status: 1,
-      delete_status: 0,
-      verify_status: 1,
-      recommend_status: 0,
-      hot_status: 0,
-      sale: 0,
-      created_at: now.value,
-      updated_at: now.value,
-    })
+    .values(goodsRow(shop.id, '注销测试商品', now.value, { price_fen: 1250, stock: 10, low_stock: 1 }))
     .returning('id')
     .executeTakeFirstOrThrow()
   return { shopId: shop.id, goodsId: goods.id }

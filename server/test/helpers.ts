@@ -72,3 +72,35 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
     },
   }
 }
+
+/** A goods row ready to insert: on sale, approved, nationwide, with a seeded picture; `over` sets the rest. */
+export function goodsRow(shopId: number, name: string, at: number, over: Record<string, unknown> = {}) {
+  return {
+    shop_id: shopId,
+    type: 1,
+    name,
+    pic: '/static/seed/x.png',
+    album_pics: '/static/seed/x.png',
+    price_fen: 1000,
+    stock: 100,
+    low_stock: 5,
+    unit: '件',
+    presale: 0,
+    detail_title: name,
+    detail_desc: '',
+    description: '',
+    region_code: '000000',
+    product_category_id: null,
+    permission_type: null,
+    product_sn: '',
+    publish_status: 1,
+    delete_status: 0,
+    verify_status: 1,
+    recommend_status: 0,
+    hot_status: 0,
+    sale: 0,
+    created_at: at,
+    updated_at: at,
+    ...over,
+  }
+}

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createSession } from '../src/repos/sessions.ts'
 import { createUser } from '../src/repos/users.ts'
 import { buildService } from '../src/service.ts'
+import { goodsRow } from './helpers.ts'
 
 export interface Reply {
   code: number
@@ -81,33 +82,14 @@ export async function startFixture(): Promise<Fixture> {
     async goods(shopId, g) {
       const row = await app.db
         .insertInto('products')
-        .values({
-          shop_id: shopId,
-          type: 1,
-          name: g.name,
-          pic: '/static/seed/x.png',
-          album_pics: '/static/seed/x.png',
-          price_fen: g.priceFen,
-          stock: g.stock ?? 100,
-          low_stock: 5,
-          unit: '件',
-          presale: 0,
-          detail_title: g.name,
-          detail_desc: '',
-          description: '',
-          region_code: g.regionCode ?? '000000',
-          product_category_id: null,
-          permission_type: null,
-          product_sn: '',
-          publish_status: g.publish ?? 1,
-          delete_status: 0,
-          verify_status: 1,
-          recommend_status: 0,
-          hot_status: 0,
-          sale: 0,
-          created_at: now.value,
-          updated_at: now.value,
-        })
+        .values(
+          goodsRow(shopId, g.name, now.value, {
+            price_fen: g.priceFen,
+            stock: g.stock ?? 100,
+            region_code: g.regionCode ?? '000000',
+            publish_status: g.publish ?? 1,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
