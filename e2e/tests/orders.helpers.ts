@@ -1,6 +1,7 @@
 /** Set-up of orders for the order browser tests: shops, goods and orders made through the service. */
 import type { Page } from 'playwright-core'
 import { api, shot, tokenFor, type Harness } from '../harness.ts'
+import { goodsRow } from '../../server/test/helpers.ts'
 
 export const addressBody = (over: Record<string, unknown> = {}) => ({
   userName: '张三',
@@ -33,33 +34,7 @@ export async function shopWithGoods(h: Harness, ownerPhone: string, name: string
     .executeTakeFirstOrThrow()
   const goods = await db
     .insertInto('products')
-    .values({
-      shop_id: shop.id,
-      type: 0,
-      name: goodsName,
-      pic: '/static/seed/goods/bj1-0.png',
-      album_pics: '/static/seed/goods/bj1-0.png',
-      price_fen: priceFen,
-      stock: 100,
-      low_stock: 5,
-      unit: '件',
-      presale: 0,
-      detail_title: goodsName,
-      detail_desc: '',
-      description: '',
-      region_code: '000000',
-      product_category_id: null,
-      permission_type: null,
-      product_sn: '',
-      publish_status: 1,
-      delete_status: 0,
-      verify_status: 1,
-      recommend_status: 0,
-      hot_status: 0,
-      sale: 0,
-      created_at: now,
-      updated_at: now,
-    })
+    .values(goodsRow(shop.id, goodsName, now, { type: 0, pic: '/static/seed/goods/bj1-0.png', album_pics: '/static/seed/goods/bj1-0.png', price_fen: priceFen }))
     .returning('id')
     .executeTakeFirstOrThrow()
   return { shopId: shop.id, goodsId: goods.id }
