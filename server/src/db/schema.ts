@@ -403,6 +403,33 @@ export interface InviteRulesTable {
   created_at: Millis
 }
 
+// ---- feedback and notification settings ---------------------------------------
+
+export interface FeedbackTable {
+  id: Generated<number>
+  /** the merchant who sent it */
+  user_id: number
+  /** 'suggestion' (产品建议) or 'malfunction' (功能异常) */
+  kind: string
+  content: string
+  /** stored picture paths joined by "," ('' when none) */
+  pics: Generated<string>
+  /** 0 new, 1 handled by an operator */
+  status: Generated<number>
+  created_at: Millis
+  handled_at: Millis | null
+}
+
+export interface NotificationSettingsTable {
+  id: Generated<number>
+  user_id: number
+  /** one of NOTIFICATION_SWITCHES (routes/notification.ts) */
+  switch_key: string
+  /** 0/1 */
+  enabled: number
+  updated_at: Millis
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -430,6 +457,8 @@ export interface Database {
   app_versions: AppVersionsTable
   posters: PostersTable
   invite_rules: InviteRulesTable
+  feedback: FeedbackTable
+  notification_settings: NotificationSettingsTable
 }
 
 export type User = Selectable<UsersTable>
