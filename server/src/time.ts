@@ -18,3 +18,16 @@ export function formatDateTime(ms: number | null | undefined): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   )
 }
+
+/** Start (epoch ms) of the China-time calendar day that holds `ms`. */
+export function chinaDayStart(ms: number): number {
+  const shifted = ms + CHINA_OFFSET
+  return shifted - (((shifted % DAY) + DAY) % DAY) - CHINA_OFFSET
+}
+
+/** Start (epoch ms) of the China-time week (Monday 00:00) that holds `ms`. */
+export function chinaWeekStart(ms: number): number {
+  const day = chinaDayStart(ms)
+  const weekday = new Date(day + CHINA_OFFSET).getUTCDay() // 0 Sunday … 6 Saturday
+  return day - ((weekday + 6) % 7) * DAY
+}

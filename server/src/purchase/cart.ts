@@ -5,6 +5,9 @@ import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
 import { fenToYuan } from '../money.ts'
 
+/** Most units of one goods item a cart may hold. */
+export const MAX_CART_COUNT = 9999
+
 export interface CartItemVo {
   skuId: number
   shopId: number

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
-import { ItemIdMap, cartGroups, requireCartItems } from '../purchase/cart.ts'
+import { ItemIdMap, MAX_CART_COUNT, cartGroups, requireCartItems } from '../purchase/cart.ts'
 import { isOnSale } from '../purchase/orders.ts'
 
 /** Most cart items one request may name: far above any real cart, and keeps the lookup within the database's limits. */
@@ -26,9 +26,6 @@ const AddBody = z.object({
     .int('数量不合法')
     .refine((n) => n !== 0 && Math.abs(n) <= 9999, '数量不合法'),
 })
-
-/** Most units of one goods item a cart may hold. */
-const MAX_COUNT = 9999
 
 export default async function cartRoutes(app: FastifyInstance) {
   app.get('/cart/cart/currentUserCartItems', async (request) => {
@@ -73,7 +70,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       if (num > 0 && !isOnSale(product)) throw fail(400, '该商品已下架')
       const next = Math.max(1, (item?.count ?? 0) + num)
       if (!item && num < 0) throw fail(404, '购物车中没有该商品')
-      if (num > 0 && next > Math.min(product.stock, MAX_COUNT)) throw fail(400, '库存不足')
+      if (num > 0 && next > Math.min(product.stock, MAX_CART_COUNT)) throw fail(400, '库存不足')
       if (item) await trx.updateTable('cart_items').set({ count: next, updated_at: now }).where('id', '=', item.id).execute()
       else
         await trx

@@ -1,0 +1,81 @@
+/**
+ * Buying an order again: every line still for sale goes into the buyer's cart
+ * with the order's quantity, added to what the cart already holds, and the
+ * cart's selection becomes exactly those lines, so checkout orders them.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { fail } from '../http/envelope.ts'
+import { MAX_CART_COUNT } from '../purchase/cart.ts'
+import { isOnSale, soldTo } from '../purchase/orders.ts'
+
+export type LeftOutReason = '已下架' | '库存不足' | '不在收货地址销售范围'
+
+export interface BuyAgainResult {
+  /** cart items now holding the order's lines, with their new counts */
+  items: { shopId: number; skuId: number; count: number }[]
+  /** lines that could not be bought again, in order */
+  leftOut: { productName: string; reason: LeftOutReason }[]
+}
+
+const leftOutText = (leftOut: BuyAgainResult['leftOut']) => leftOut.map((l) => `${l.productName}（${l.reason}）`).join('、')
+
+/** The one message that names what was left out ('' when nothing was). */
+export const leftOutMessage = (leftOut: BuyAgainResult['leftOut']) => (leftOut.length ? `以下商品未加入购物车：${leftOutText(leftOut)}` : '')
+
+/** Run inside a transaction; the order must already be known to be the user's. */
+export async function buyAgain(trx: Kysely<Database>, input: { userId: number; orderId: number; now: number }): Promise<BuyAgainResult> {
+  const { userId, now } = input
+  const order = await trx.selectFrom('orders').select(['province_code', 'city_code']).where('id', '=', input.orderId).executeTakeFirstOrThrow()
+  const lines = await trx
+    .selectFrom('order_products')
+    .select(['product_id', 'product_name', 'product_quantity'])
+    .where('order_id', '=', input.orderId)
+    .orderBy('id')
+    .execute()
+  // one goods item may appear on several lines: buy it again once, with the lines' quantities together
+  const wanted = new Map<number, { name: string; quantity: number }>()
+  for (const l of lines) {
+    const w = wanted.get(l.product_id)
+    if (w) w.quantity += l.product_quantity
+    else wanted.set(l.product_id, { name: l.product_name, quantity: l.product_quantity })
+  }
+  if (!wanted.size) throw fail(400, '该订单没有商品')
+
+  const ids = [...wanted.keys()]
+  const products = await trx.selectFrom('products').selectAll().where('id', 'in', ids).execute()
+  const held = await trx.selectFrom('cart_items').select(['id', 'product_id', 'count']).where('user_id', '=', userId).where('product_id', 'in', ids).execute()
+
+  const result: BuyAgainResult = { items: [], leftOut: [] }
+  const plan: { productId: number; shopId: number; count: number; cartId?: number }[] = []
+  for (const [productId, w] of wanted) {
+    const p = products.find((x) => x.id === productId)
+    let reason: LeftOutReason | null = null
+    if (!p || !isOnSale(p)) reason = '已下架'
+    else if (p.stock < w.quantity) reason = '库存不足'
+    else if (!soldTo(p.region_code, order)) reason = '不在收货地址销售范围'
+    if (reason || !p) {
+      result.leftOut.push({ productName: p?.name ?? w.name, reason: reason ?? '已下架' })
+      continue
+    }
+    const item = held.find((h) => h.product_id === productId)
+    // the cart never holds more than the stock
+    const count = Math.min((item?.count ?? 0) + w.quantity, p.stock, MAX_CART_COUNT)
+    plan.push({ productId, shopId: p.shop_id, count, cartId: item?.id })
+  }
+  if (!plan.length) throw fail(400, `商品均无法再次购买：${leftOutText(result.leftOut)}`)
+
+  await trx.updateTable('cart_items').set({ checked: 0, updated_at: now }).where('user_id', '=', userId).where('checked', '!=', 0).execute()
+  for (const x of plan) {
+    if (x.cartId !== undefined) await trx.updateTable('cart_items').set({ count: x.count, checked: 1, updated_at: now }).where('id', '=', x.cartId).execute()
+    else
+      await trx
+        .insertInto('cart_items')
+        .values({ user_id: userId, shop_id: x.shopId, product_id: x.productId, count: x.count, checked: 1, created_at: now, updated_at: now })
+        // a line added by a request running alongside this one: keep this request's count
+        .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ count: x.count, checked: 1, updated_at: now }))
+        .execute()
+    result.items.push({ shopId: x.shopId, skuId: x.productId, count: x.count })
+  }
+  return result
+}

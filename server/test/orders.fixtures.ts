@@ -1,0 +1,28 @@
+/** Buyers with an address, and orders bought and paid through the service, over a purchase fixture. */
+import { expect } from 'vitest'
+import { addressBody, type Fixture } from './purchase.fixtures.ts'
+
+export type Buyer = { id: number; token: string; address: { id: number } }
+export type MadeOrder = { id: number; orderSn: string; payAmount: number }
+
+export async function buyerOf(f: Fixture, phone: string, over: Record<string, unknown> = {}): Promise<Buyer> {
+  const m = await f.merchant(phone)
+  const address = (await f.call(m.token, 'POST', '/member/member/address/addReceiveAddress', addressBody(over))).data
+  return { ...m, address }
+}
+
+/** Puts the goods in the cart and orders exactly them. */
+export async function orderOf(f: Fixture, b: Buyer, items: [shopId: number, goodsId: number, num: number][]): Promise<MadeOrder> {
+  for (const [shopId, skuId, num] of items) expect((await f.call(b.token, 'POST', '/cart/cart/addCartItem', { shopId, skuId, num })).code).toBe(200)
+  const res = await f.call(b.token, 'POST', `/cart/cart/submitOrder?receiveAddresses=${b.address.id}`, {})
+  expect(res.code, res.msg).toBe(200)
+  return res.data
+}
+
+/** Pays through the sandbox at the fixture's current time. */
+export async function payOf(f: Fixture, b: Buyer, o: MadeOrder) {
+  const params = await f.call(b.token, 'POST', '/order/order/update/paymentOrder', { orderId: o.id, payAmount: o.payAmount, tradeType: 'WX_PAY' })
+  expect(params.code, params.msg).toBe(200)
+  expect((await f.call(b.token, 'POST', '/order/order/sandbox/confirm', { paySn: params.data.prepayid, sign: params.data.sign })).code).toBe(200)
+  expect((await f.call(b.token, 'POST', `/order/order/update/getOrderPay?orderSn=${o.orderSn}&paymentMethod=WX_PAY`, {})).code).toBe(200)
+}
