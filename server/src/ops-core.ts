@@ -61,9 +61,9 @@ export async function runOp(db: Db, action: string, args: string[] = [], clock: 
   return op.run({ db, clock }, args)
 }
 
-/** Runs one action against the database in dataDir. */
-export async function runOpInDataDir(dataDir: string, action: string, args: string[] = []): Promise<string> {
-  const db = openDatabase(dataDir)
+/** Runs one action against the service database (PostgreSQL at databaseUrl, else the SQLite file in dataDir). */
+export async function runOpInDataDir(dataDir: string, action: string, args: string[] = [], databaseUrl?: string | null): Promise<string> {
+  const db = openDatabase(dataDir, databaseUrl)
   try {
     await migrateToLatest(db)
     return await runOp(db, action, args)

@@ -1,6 +1,6 @@
 /**
  * Operator commands that no merchant screen offers:
- *   npm run ops -- <action> <args…>      (over DATA_DIR, default ./data)
+ *   npm run ops -- <action> <args…>      (over DATABASE_URL, else the SQLite file in DATA_DIR, default ./data)
  * The actions are the tables in ./ops/ (see ops-core.ts).
  */
 import path from 'node:path'
@@ -25,7 +25,7 @@ async function main(argv: string[]) {
   }
   const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data')
   try {
-    console.log(await runOpInDataDir(dataDir, action, args))
+    console.log(await runOpInDataDir(dataDir, action, args, process.env.DATABASE_URL))
   } catch (err) {
     if (!(err instanceof OpsError)) throw err
     console.error(err.message)

@@ -29,6 +29,10 @@ export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 
 export interface ServiceOptions {
   dataDir: string
+  /** postgres://… to run on PostgreSQL; none: the SQLite file under dataDir */
+  databaseUrl?: string | null
+  /** most PostgreSQL connections this instance opens (default 10) */
+  databasePoolSize?: number
   dev?: boolean
   /** e.g. https://api.example.com: put before picture paths in replies */
   publicBaseUrl?: string
@@ -65,7 +69,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   })
   app.setErrorHandler(errorHandler)
 
-  await app.register(databasePlugin, { dataDir })
+  await app.register(databasePlugin, { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePoolSize })
   if (opts.seed !== false) {
     const seeded = await seedIfEmpty(app.db, app.clock())
     if (seeded) app.log.info('empty database: demo data seeded')

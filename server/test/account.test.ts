@@ -4,19 +4,23 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../src/service.ts'
+import { dropDatabase, freshDatabaseUrl } from './database.ts'
 import { goodsRow } from './helpers.ts'
 
 let app: FastifyInstance
 let dataDir: string
+let databaseUrl: string | undefined
 const now = { value: Date.UTC(2025, 2, 3, 8, 0, 0) }
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'ty-account-'))
-  app = await buildService({ dataDir, dev: true, seed: false, clock: () => now.value })
+  databaseUrl = await freshDatabaseUrl()
+  app = await buildService({ dataDir, databaseUrl, dev: true, seed: false, clock: () => now.value })
 })
 afterAll(async () => {
   await app?.close()
   rmSync(dataDir, { recursive: true, force: true })
+  await dropDatabase(databaseUrl)
 })
 
 type Reply = { code: number; msg: string; data: any }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildService, type ServiceOptions } from '../src/service.ts'
 import type { SmsSender } from '../src/sms/sender.ts'
+import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
 export interface Reply<T = any> {
   status: number
@@ -16,6 +17,8 @@ export interface Reply<T = any> {
 export interface TestService {
   app: FastifyInstance
   dataDir: string
+  /** the PostgreSQL database of the service (PostgreSQL pass), else undefined (SQLite in dataDir) */
+  databaseUrl: string | undefined
   /** current time of the service's clock, in ms; move it with advance() */
   now(): number
   advance(ms: number): void
@@ -36,7 +39,9 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
       sms.set(phone, [...(sms.get(phone) ?? []), code])
     },
   }
-  const app = await buildService({ clock: () => time, smsSender, ...opts, dataDir })
+  const ownDatabase = opts.databaseUrl === undefined
+  const databaseUrl = opts.databaseUrl ?? (await freshDatabaseUrl())
+  const app = await buildService({ clock: () => time, smsSender, ...opts, dataDir, databaseUrl })
 
   const call: TestService['call'] = async (method, url, body, token) => {
     const res = await app.inject({
@@ -52,6 +57,7 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
   return {
     app,
     dataDir,
+    databaseUrl: databaseUrl ?? undefined,
     now: () => time,
     advance: (ms) => {
       time += ms
@@ -69,6 +75,7 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
     async close() {
       await app.close()
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (ownDatabase) await dropDatabase(databaseUrl ?? undefined)
     },
   }
 }

@@ -50,7 +50,7 @@ describe('ops actions', () => {
   it('set-version changes what the version check answers, also run over the data folder', async () => {
     await runOp(s.app.db, 'set-version', ['1.2.0'])
     expect((await s.call('POST', '/resource/resource/info/getVersion', {}, token)).data).toEqual({ lastVersion: '1.2.0', compatibleVersion: '1.0.0' })
-    await runOpInDataDir(s.dataDir, 'set-version', ['1.3.0', '1.2.0'])
+    await runOpInDataDir(s.dataDir, 'set-version', ['1.3.0', '1.2.0'], s.databaseUrl)
     expect((await s.call('POST', '/resource/resource/info/getVersion', {}, token)).data).toEqual({ lastVersion: '1.3.0', compatibleVersion: '1.2.0' })
   })
 })

@@ -7,6 +7,7 @@ import { createSession } from '../src/repos/sessions.ts'
 import { createUser } from '../src/repos/users.ts'
 import { buildService } from '../src/service.ts'
 import { goodsRow } from './helpers.ts'
+import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
 export interface Reply {
   code: number
@@ -27,7 +28,8 @@ export interface Fixture {
 export async function startFixture(): Promise<Fixture> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-purchase-'))
   const now = { value: Date.UTC(2025, 0, 6, 2, 0, 0) }
-  const app = await buildService({ dataDir, seed: false, clock: () => now.value })
+  const databaseUrl = await freshDatabaseUrl()
+  const app = await buildService({ dataDir, databaseUrl, seed: false, clock: () => now.value })
   const users = new Map<string, number>()
   async function userId(phone: string) {
     let id = users.get(phone)
@@ -106,6 +108,7 @@ export async function startFixture(): Promise<Fixture> {
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      await dropDatabase(databaseUrl)
     },
   }
 }

@@ -74,7 +74,7 @@ describe('seeded demo data', () => {
     const count = async (db: TestService['app']['db']) =>
       Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     const before = await count(s.app.db)
-    const again = await buildService({ dataDir: s.dataDir })
+    const again = await buildService({ dataDir: s.dataDir, databaseUrl: s.databaseUrl })
     try {
       expect(await count(again.db)).toBe(before)
     } finally {

@@ -6,15 +6,18 @@ import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/service.ts'
 import { createSession } from '../src/repos/sessions.ts'
 import { createUser } from '../src/repos/users.ts'
+import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
 export async function startService(): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'ty-wb-'))
-  const app = await buildService({ dataDir: dir, seed: false, appDist: path.join(dir, 'no-app') })
+  const databaseUrl = await freshDatabaseUrl()
+  const app = await buildService({ dataDir: dir, databaseUrl, seed: false, appDist: path.join(dir, 'no-app') })
   return {
     app,
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+      await dropDatabase(databaseUrl)
     },
   }
 }

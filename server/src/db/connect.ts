@@ -1,19 +1,15 @@
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import type { Kysely } from 'kysely'
+import { openKysely, SQLITE_FILE, type DatabaseTarget } from './dialect.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 
-export const DB_FILE = 'tongyuan.db'
+export const DB_FILE = SQLITE_FILE
 
-/** Opens (creating when needed) the service database under dataDir: WAL journal, foreign keys on. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const sqlite = new SQLite(path.join(dataDir, DB_FILE))
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+/**
+ * Opens the service database: the PostgreSQL database at databaseUrl when one is given,
+ * else the SQLite file under dataDir (created when needed; WAL journal, foreign keys on).
+ */
+export function openDatabase(dataDir: string, databaseUrl?: string | null, more: Omit<DatabaseTarget, 'dataDir' | 'databaseUrl'> = {}): Db {
+  return openKysely<Database>({ dataDir, databaseUrl, ...more })
 }

@@ -5,9 +5,8 @@
 import type { CreateTableBuilder } from 'kysely'
 
 /**
- * Adds the generated integer primary key `id`. SQLite spells it
- * `integer primary key autoincrement`; on PostgreSQL this is the one place to
- * switch to an identity column.
+ * Adds the generated integer primary key `id`: `integer primary key autoincrement`
+ * on SQLite, an identity column on PostgreSQL (see ./dialect.ts).
  */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
   return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -3,11 +3,11 @@
  * with its sub-orders and product lines as the app reads it, the list queries of
  * the buying and the selling side, and the state changes time alone makes.
  */
-import { sql, type Kysely, type SqlBool } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 import { closeExpiredOrders } from '../purchase/orders.ts'
-import { likeLiteral } from '../repos/goods.ts'
+import { containsText } from '../db/dialect.ts'
 import { DAY, formatDateTime } from '../time.ts'
 
 /** Order state codes of a sub-order. */
@@ -68,17 +68,16 @@ export async function listOrders(db: Kysely<Database>, f: OrderFilter, publicUrl
     if (states) sub = sub.where('s.status', 'in', states)
     const term = f.searchTerm?.trim()
     if (term) {
-      const like = `%${likeLiteral(term)}%`
       sub = sub.where((w) =>
         w.or([
-          sql<SqlBool>`${sql.ref('o.order_sn')} like ${like} escape '\\'`,
-          sql<SqlBool>`${sql.ref('s.delivery_sn')} like ${like} escape '\\'`,
+          containsText(db, 'o.order_sn', term),
+          containsText(db, 's.delivery_sn', term),
           w.exists(
             w
               .selectFrom('order_products as p')
               .select('p.id')
               .whereRef('p.sub_order_id', '=', 's.id')
-              .where(sql<SqlBool>`${sql.ref('p.product_name')} like ${like} escape '\\'`),
+              .where(containsText(db, 'p.product_name', term)),
           ),
         ]),
       )

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { containsText } from '../db/dialect.ts'
 import type { Database, Product } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -54,9 +55,6 @@ export interface CatalogueFilter {
   hotStatus?: number
 }
 
-/** Text for a LIKE pattern that matches itself literally (\ is the escape character). */
-export const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
 /** Normalises a region filter to the stored six-digit sale-region code. */
 export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00` : code)
 
@@ -72,7 +70,7 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
     .where('products.delete_status', '=', 0)
   if (f.type !== undefined) q = q.where('products.type', '=', f.type)
   if (f.regionCode !== undefined) q = q.where('products.region_code', '=', saleRegionCode(f.regionCode))
-  if (f.keyword) q = q.where(sql<boolean>`${sql.ref('products.name')} like ${`%${likeLiteral(f.keyword)}%`} escape '\\'`)
+  if (f.keyword) q = q.where(containsText(db, 'products.name', f.keyword))
   if (f.recommendStatus !== undefined) q = q.where('products.recommend_status', '=', f.recommendStatus)
   if (f.hotStatus !== undefined) q = q.where('products.hot_status', '=', f.hotStatus)
   if (f.productCategoryId !== undefined) {
