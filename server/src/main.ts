@@ -7,9 +7,12 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data')
 
-const app = await buildService({ dataDir, dev, publicBaseUrl: process.env.PUBLIC_BASE_URL, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+const databaseUrl = process.env.DATABASE_URL || undefined
+const databasePoolSize = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined
+
+const app = await buildService({ dataDir, databaseUrl, databasePoolSize, dev, publicBaseUrl: process.env.PUBLIC_BASE_URL, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 if (dev) app.log.warn('DEV MODE: SMS codes are readable at GET /dev/sms/latest?phone=…')
-app.log.info(`data directory: ${dataDir}`)
+app.log.info(`data directory: ${dataDir}; database: ${databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
