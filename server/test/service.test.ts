@@ -48,7 +48,7 @@ describe('reply envelope and error handling', () => {
 
   it.each([
     [{ name: '店' }, '缺少参数 shopId'],
-    [{ shopId: 'x', name: '店' }, /^参数 shopId 不合法（.+）$/],
+    [{ shopId: 'x', name: '店' }, /^参数 shopId 不合法$/],
     [{ shopId: 1, name: '' }, '请填写门店名称'],
   ])('answers invalid input %j with code 400 and a Chinese message', async (body, msg) => {
     const res = await app.inject({ method: 'POST', url: '/check', payload: body })

@@ -1,30 +1,185 @@
+/**
+ * Checking outside input. Every refusal of input is worded here, in the
+ * service's own words, naming the field and what is wrong with it: routes build
+ * their schemas from the field rules below (each takes the field's label, such as
+ * "收货人姓名"), and any check that carries no message of its own is answered
+ * with the generic "参数 X 不合法" / "缺少参数 X" — never the validation
+ * library's own sentences.
+ *
+ * Input is taken as sent: a text field takes a JSON string only, a number field a
+ * JSON number or (where query strings or the app send one) plain decimal digits;
+ * null, booleans, objects, hex, exponents, Infinity and NaN are refused.
+ */
 import { z, type ZodType } from 'zod'
 import { fail } from './envelope.ts'
 
-const zh = z.locales.zhCN().localeError
-
-/** Chinese message for a check that carries no message of its own, naming the field. */
-function describe(iss: Parameters<typeof zh>[0]): string {
-  const field = iss.path?.length ? iss.path.join('.') : ''
+/** Generic message of a check without a message of its own, naming the field. */
+function describe(iss: { code?: string; input?: unknown; path?: PropertyKey[] }): string {
+  const field = iss.path?.length ? iss.path.map(String).join('.') : ''
   if (iss.code === 'invalid_type' && iss.input === undefined) return field ? `缺少参数 ${field}` : '缺少请求参数'
-  const base = zh(iss)
-  const text = typeof base === 'string' ? base : (base?.message ?? '格式不正确')
-  return field ? `参数 ${field} 不合法（${text}）` : `请求参数不合法（${text}）`
+  return field ? `参数 ${field} 不合法` : '请求参数不合法'
 }
 
 /**
  * Checks outside input against a schema and returns the parsed value; a failure is
- * thrown as code 400 with the message of the first problem. Messages given in the
- * schema (z.string().regex(re, '手机号不合法')) are used as they are.
+ * thrown as code 400 with the message of the first problem.
  */
 export function parse<S extends ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value, { error: describe })
   if (result.success) return result.data
-  throw fail(400, result.error.issues[0]?.message ?? '请求参数不合法')
+  // messages are either written in the schema or come from describe(): both ours
+  throw fail(400, result.error.issues[0]?.message || '请求参数不合法')
 }
 
 /** Mainland mobile number: eleven digits, 1 then 3–9. */
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
-/** An integer id given as a number or as decimal text (query values arrive as text). */
-export const zId = z.coerce.number().int().positive()
+const INVALID = Symbol('invalid')
+type Read<T> = (v: unknown) => T | typeof INVALID
+
+/**
+ * A field rule: `read` turns the value as sent into the value the route uses, or
+ * says it is invalid. A missing value (undefined) is refused with `missing`.
+ */
+export function rule<T>(read: Read<T>, invalid: string, missing: string = invalid): ZodType<T> {
+  return z.unknown().optional().transform((v, ctx): T => {
+    if (v === undefined) {
+      ctx.addIssue({ code: 'custom', message: missing })
+      return z.NEVER
+    }
+    const out = read(v)
+    if (out === INVALID) {
+      ctx.addIssue({ code: 'custom', message: invalid })
+      return z.NEVER
+    }
+    return out
+  }) as unknown as ZodType<T>
+}
+
+/**
+ * The rule, or undefined when the field is absent. With `blank`, null and "" also
+ * count as absent (filters the app sends empty when unset).
+ */
+export function optional<T>(schema: ZodType<T>, opts: { blank?: boolean } = {}): ZodType<T | undefined> {
+  return z.unknown().optional().transform((v, ctx): T | undefined => {
+    if (v === undefined || (opts.blank && (v === null || v === ''))) return undefined
+    const r = schema.safeParse(v)
+    if (r.success) return r.data
+    for (const iss of r.error.issues) ctx.addIssue({ code: 'custom', message: iss.code === 'custom' ? iss.message : describe(iss as never) })
+    return z.NEVER
+  }) as unknown as ZodType<T | undefined>
+}
+
+/** An integer sent as a JSON number or as plain decimal digits (query strings); no sign tricks, hex or exponents. */
+function readInteger(v: unknown): number | typeof INVALID {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : INVALID
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v)
+  return INVALID
+}
+
+/** An integer from `min` to `max`: "数量必须是 1 到 9999 之间的整数". */
+export function int(label: string, min: number, max: number, msg = `${label}必须是 ${min} 到 ${max} 之间的整数`): ZodType<number> {
+  return rule((v) => {
+    const n = readInteger(v)
+    return n !== INVALID && n >= min && n <= max ? n : INVALID
+  }, msg, `请填写${label}`)
+}
+
+/** Largest id any table hands out. */
+const MAX_ID = 2 ** 31 - 1
+
+/** A record id (positive integer, as a number or as decimal digits). */
+export function id(label: string): ZodType<number> {
+  return rule((v) => {
+    const n = readInteger(v)
+    return n !== INVALID && n >= 1 && n <= MAX_ID ? n : INVALID
+  }, `${label}不合法`, `缺少${label}`)
+}
+
+/** A plain record id whose field name is all the merchant needs (ids are never typed in). */
+export const zId = id('编号')
+
+/** Invisible characters that change how text is shown or cut it short: C0/C1 controls, bidi controls, BOM. */
+// eslint-disable-next-line no-control-regex
+const HIDDEN_RE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u
+// eslint-disable-next-line no-control-regex
+const LINE_BREAKS_RE = /[\t\r\n]+/g
+
+export interface TextOptions {
+  /** most characters after trimming */
+  max: number
+  /** at least one character (default true) */
+  required?: boolean
+  /** keeps line breaks (descriptions); otherwise tabs and line breaks become spaces */
+  multiline?: boolean
+  /** message for an empty value (default "X不能为空") */
+  empty?: string
+  /** message for a too long value (default "X最多N个字") */
+  tooLong?: string
+  /** message for a value that is not text (default "X必须是文字") */
+  invalid?: string
+}
+
+/**
+ * Text as sent: a JSON string only (never an object, null, a boolean or a number
+ * turned into text), trimmed, with no control or direction-override characters.
+ */
+export function text(label: string, opts: TextOptions): ZodType<string> {
+  const required = opts.required ?? true
+  const empty = opts.empty ?? `${label}不能为空`
+  const tooLong = opts.tooLong ?? `${label}最多${opts.max}个字`
+  const notText = opts.invalid ?? `${label}必须是文字`
+  return z.unknown().optional().transform((v, ctx): string => {
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    if (v === undefined) return required ? refuse(empty) : ''
+    if (typeof v !== 'string') return refuse(notText)
+    let s = v
+    if (!opts.multiline) s = s.replace(LINE_BREAKS_RE, ' ')
+    else s = s.replace(/\r\n?/g, '\n').replace(/\t/g, ' ')
+    s = s.trim()
+    const probe = opts.multiline ? s.replace(/\n/g, '') : s
+    if (HIDDEN_RE.test(probe)) return refuse(`${label}含有不支持的字符`)
+    if (required && !s) return refuse(empty)
+    if ([...s].length > opts.max) return refuse(tooLong)
+    return s
+  }) as unknown as ZodType<string>
+}
+
+/** One of the listed values, compared as sent (no coercion). */
+export function oneOf<const T extends readonly (string | number)[]>(label: string, values: T, msg = `${label}不合法`): ZodType<T[number]> {
+  return rule((v) => ((values as readonly unknown[]).includes(v) ? (v as T[number]) : INVALID), msg, `请选择${label}`)
+}
+
+/** A 0/1 flag sent as the number 0 or 1 (booleans too where the app sends them). */
+export function flag(label: string, opts: { booleans?: boolean } = {}): ZodType<0 | 1> {
+  return rule((v) => {
+    if (v === 0 || v === 1) return v
+    if (opts.booleans && typeof v === 'boolean') return v ? 1 : 0
+    return INVALID
+  }, `${label}不合法`, `缺少${label}`)
+}
+
+/**
+ * A yuan amount sent as a JSON number or as a decimal string ("19.90"); never
+ * hex, exponents, Infinity, NaN, booleans or null.
+ */
+export function amount(label: string, msg = `${label}不合法`): ZodType<number> {
+  return rule((v) => {
+    if (typeof v === 'number') return Number.isFinite(v) ? v : INVALID
+    if (typeof v === 'string' && /^-?\d{1,12}(\.\d{1,8})?$/.test(v.trim())) return Number(v.trim())
+    return INVALID
+  }, msg, `请填写${label}`)
+}
+
+/** A text matching a pattern (codes, numbers typed by the merchant). */
+export function pattern(label: string, re: RegExp, msg = `${label}格式不正确`): ZodType<string> {
+  return rule((v) => (typeof v === 'string' && re.test(v.trim()) ? v.trim() : INVALID), msg, `请填写${label}`)
+}
+
+/** A JSON object body or query; anything else (an array, a text) is refused as a whole. */
+export function body<S extends z.ZodRawShape>(shape: S) {
+  return z.object(shape, { error: '请求参数不合法' })
+}

@@ -5,6 +5,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { onPage, type Page } from '../http/paging.ts'
 import { fenToYuan } from '../money.ts'
 import { closeExpiredOrders } from '../purchase/orders.ts'
 import { containsText } from '../db/dialect.ts'
@@ -50,14 +51,12 @@ export interface OrderFilter {
   buyerId?: number
   /** selling side: the selling shop (only its own sub-orders are answered) */
   shopId?: number
-  pageNum: number
-  pageSize: number
 }
 
 type PublicUrl = (p: string) => string
 
-/** Orders matching a filter, newest first, as the app's order records. */
-export async function listOrders(db: Kysely<Database>, f: OrderFilter, publicUrl: PublicUrl) {
+/** One page of the orders matching a filter, newest first, as the app's order records, with the count of all matches. */
+export async function listOrders(db: Kysely<Database>, f: OrderFilter, page: Page, publicUrl: PublicUrl) {
   const states = statesOfFilter(f.status)
   let q = db.selectFrom('orders as o').select('o.id')
   if (f.buyerId !== undefined) q = q.where('o.user_id', '=', f.buyerId)
@@ -84,8 +83,9 @@ export async function listOrders(db: Kysely<Database>, f: OrderFilter, publicUrl
     }
     return eb.exists(sub)
   })
-  const ids = (await q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(f.pageSize).offset((f.pageNum - 1) * f.pageSize).execute()).map((r) => r.id)
-  return orderRecords(db, ids, publicUrl, f.shopId)
+  const { total } = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const ids = (await onPage(q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), page).execute()).map((r) => r.id)
+  return { rows: await orderRecords(db, ids, publicUrl, f.shopId), total: Number(total) }
 }
 
 /** The order records of the given ids, in that order. With a shopId only that shop's sub-orders (and their totals). */

@@ -97,3 +97,23 @@ export function afterWithdrawal(status: number, type: WithdrawType): number {
   const done = type === 'PLACE_ORDER' ? WITHDRAWN.placeOrder : WITHDRAWN.confirmReceipt
   return status === WITHDRAWN.none ? done : WITHDRAWN.both
 }
+
+/**
+ * The invite screen's figures over all invited users: how many were invited, how
+ * many still count toward a withdrawal for receipts (`inviteSuccessCount`) or,
+ * failing that, for orders (`tradeCount`), and how many are neither removed nor
+ * closed (`activeCount`). A user adds to at most one of the two counts, the
+ * receipt count first.
+ */
+export function inviteSummary(rows: InvitedRow[]) {
+  let tradeCount = 0
+  let inviteSuccessCount = 0
+  let activeCount = 0
+  for (const r of rows) {
+    if (r.deleted) continue
+    activeCount++
+    if ((r.withdrawStatus === WITHDRAWN.none || r.withdrawStatus === WITHDRAWN.placeOrder) && r.receiptCount > 0) inviteSuccessCount++
+    else if ((r.withdrawStatus === WITHDRAWN.none || r.withdrawStatus === WITHDRAWN.confirmReceipt) && r.tradeCount > 0) tradeCount++
+  }
+  return { inviteCount: rows.length, tradeCount, inviteSuccessCount, activeCount }
+}

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../http/envelope.ts'
+import { okPage, onPage, pageFields, pageOf } from '../http/paging.ts'
 import { parse, zId } from '../http/validate.ts'
 import { findShopById } from '../repos/shops.ts'
 import { goodsRecord, VERIFY } from '../repos/goods.ts'
@@ -16,10 +17,14 @@ const optFlag = (name: string) =>
     z.coerce.number({ error: `参数 ${name} 不合法` }).int(`参数 ${name} 不合法`).min(0, `参数 ${name} 不合法`).max(2, `参数 ${name} 不合法`).optional(),
   )
 
+/** Goods on one page of a shop's list unless the request names a page size. */
+export const GOODS_PAGE_SIZE = 20
+
 const ByMerchantBody = z.object({
   shopId: zId,
   publishStatus: optFlag('publishStatus'),
   verifyStatus: optFlag('verifyStatus'),
+  ...pageFields(),
 })
 
 const UpdateBody = z.object({
@@ -37,7 +42,7 @@ export default async function catalogueGoodsRoutes(app: FastifyInstance) {
     const shop = await findShopById(app.db, body.shopId)
     if (!shop) throw fail(404, '店铺不存在')
     const own = shop.user_id === request.user.id
-    let q = app.db.selectFrom('products').selectAll().where('shop_id', '=', shop.id).where('delete_status', '=', 0)
+    let q = app.db.selectFrom('products').where('shop_id', '=', shop.id).where('delete_status', '=', 0)
     if (own) {
       if (body.publishStatus !== undefined) q = q.where('publish_status', '=', body.publishStatus)
       if (body.verifyStatus !== undefined) q = q.where('verify_status', '=', body.verifyStatus)
@@ -46,8 +51,14 @@ export default async function catalogueGoodsRoutes(app: FastifyInstance) {
     } else {
       q = q.where('publish_status', '=', 1).where('verify_status', '=', VERIFY.approved)
     }
-    const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
-    return ok(rows.map((r) => goodsRecord(r, app.publicUrl)))
+    const page = pageOf(body, GOODS_PAGE_SIZE)
+    const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const rows = await onPage(q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute()
+    return okPage(
+      rows.map((r) => goodsRecord(r, app.publicUrl)),
+      Number(total),
+      page,
+    )
   })
 
   /** Takes goods off sale (or puts them on sale again); only the owner of the offering shop may. */

@@ -5,8 +5,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../http/envelope.ts'
+import { okPage, pageFields, pageOf } from '../http/paging.ts'
 import { parse } from '../http/validate.ts'
-import { afterWithdrawal, countsToward, invitedUserRecord, invitedUsers } from '../repos/invites.ts'
+import { afterWithdrawal, countsToward, invitedUserRecord, invitedUsers, inviteSummary } from '../repos/invites.ts'
 
 export const BELOW_THRESHOLD_MSG = '邀请用户的下单人数不足提现门槛，无法提现'
 
@@ -15,14 +16,22 @@ const AccountBody = z.object({
   userName: z.preprocess((v) => v ?? '', z.string({ error: '请输入真实姓名' }).min(1, '请输入真实姓名').max(50, '姓名过长')),
 })
 
+/** Invited users on one page unless the request names a page size. */
+export const INVITE_PAGE_SIZE = 20
+const InvitesQuery = z.object(pageFields())
+
 const WithdrawQuery = z.object({
   withdrawType: z.enum(['PLACE_ORDER', 'CONFIRM_RECEIPT'], { error: '提现类型不合法' }),
 })
 
 export default async function inviteRoutes(app: FastifyInstance) {
+  /** One page of the invited users; `summary` carries the counts over all of them. */
   app.get('/member/umsInvite/getInviteInfos', async (request) => {
-    const rows = await invitedUsers(app.db, request.user.id)
-    return ok(rows.map((r) => invitedUserRecord(r, app.publicUrl)))
+    const page = pageOf(parse(InvitesQuery, request.query ?? {}), INVITE_PAGE_SIZE)
+    const all = await invitedUsers(app.db, request.user.id)
+    const start = (page.pageNum - 1) * page.pageSize
+    const rows = all.slice(start, start + page.pageSize).map((r) => invitedUserRecord(r, app.publicUrl))
+    return { ...okPage(rows, all.length, page), summary: inviteSummary(all) }
   })
 
   app.post('/member/member/referrer/getAccount', async (request) => {

@@ -9,6 +9,7 @@ import { z } from 'zod'
 import { requireOwnAddress, requireOwnShop } from '../auth/guards.ts'
 import type { Database, OrdersTable } from '../db/schema.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { pageFields, pageOf, okPage } from '../http/paging.ts'
 import { parse, zId } from '../http/validate.ts'
 import { ORDER_STATE, listOrders, settleByTime } from '../orders/records.ts'
 import { PAY_WINDOW_MS, addressSnapshot, soldTo } from '../purchase/orders.ts'
@@ -23,12 +24,10 @@ const zSearch = z
   .pipe(z.string().max(50, '搜索内容过长'))
   .optional()
   .nullable()
-const zPage = {
-  pageNum: z.coerce.number().int().min(1).optional(),
-  pageSize: z.coerce.number().int().min(1).max(200).optional(),
-}
+/** Orders on one page of a list unless the request names a page size. */
+export const ORDER_PAGE_SIZE = 20
 
-const BuyBody = z.object({ status: zStatus.optional().default(-1), searchTerm: zSearch, ...zPage })
+const BuyBody = z.object({ status: zStatus.optional().default(-1), searchTerm: zSearch, ...pageFields() })
 const SellBody = BuyBody.extend({ shopId: zId })
 const CancelQuery = z.object({ orderId: zId })
 const AddressBody = z.object({ orderId: zId, addressId: zId })
@@ -56,24 +55,18 @@ export default async function ordersRoutes(app: FastifyInstance) {
   app.post('/order/order/query/getBuyOrderByMerchantId', async (request) => {
     const body = parse(BuyBody, request.body ?? {})
     await settleByTime(app.db, app.clock())
-    const list = await listOrders(
-      app.db,
-      { status: body.status, searchTerm: body.searchTerm ?? undefined, buyerId: request.user.id, pageNum: body.pageNum ?? 1, pageSize: body.pageSize ?? 200 },
-      app.publicUrl,
-    )
-    return ok(list)
+    const page = pageOf(body, ORDER_PAGE_SIZE)
+    const { rows, total } = await listOrders(app.db, { status: body.status, searchTerm: body.searchTerm ?? undefined, buyerId: request.user.id }, page, app.publicUrl)
+    return okPage(rows, total, page)
   })
 
   app.post('/order/order/query/getSellOrderByMerchantId', async (request) => {
     const body = parse(SellBody, request.body ?? {})
     await requireOwnShop(app.db, request.user.id, body.shopId)
     await settleByTime(app.db, app.clock())
-    const list = await listOrders(
-      app.db,
-      { status: body.status, searchTerm: body.searchTerm ?? undefined, shopId: body.shopId, pageNum: body.pageNum ?? 1, pageSize: body.pageSize ?? 200 },
-      app.publicUrl,
-    )
-    return ok(list)
+    const page = pageOf(body, ORDER_PAGE_SIZE)
+    const { rows, total } = await listOrders(app.db, { status: body.status, searchTerm: body.searchTerm ?? undefined, shopId: body.shopId }, page, app.publicUrl)
+    return okPage(rows, total, page)
   })
 
   app.put('/order/order/update/cancelOrder', async (request) => {
