@@ -4,21 +4,26 @@ import App from './App.vue'
 import { ports, choosePlatformPorts } from '@/platform'
 import { registerShellWorker } from '@/platform/shellWorker'
 import { navigateTo, reLaunch, registerPages } from '@/platform/nav'
-import { bindBrowserBack } from '@/platform/nav/browserBack'
+import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
+import { trackOverlays } from '@/platform/nav/overlays'
+import { appData } from '@/store/app'
 import { PAGES } from './pages'
-import { startUp } from './startup'
+import { openAddress, startUp } from './startup'
 
 async function boot() {
   const platform = await choosePlatformPorts()
   await ports.storage.load()
   registerPages(PAGES)
+  appData.showPoster = firstStartInTab()
   const app = createApp(App)
+  trackOverlays(app)
   app.use(createPinia())
   app.mount('#app')
-  bindBrowserBack()
+  const address = addressIn(window.location)
+  bindBrowserBack((a) => void openAddress(a))
   // lets browser tests open any page address directly
   ;(window as unknown as { __tyNav: object }).__tyNav = { navigateTo, reLaunch }
-  await startUp()
+  await startUp(address)
   if (platform === 'web') registerShellWorker()
 }
 

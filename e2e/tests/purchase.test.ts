@@ -201,7 +201,6 @@ describe('immediate purchase', () => {
     await h.app.db.updateTable('products').set({ region_code: '440100' }).where('id', '=', g.id).execute()
 
     await page.reload()
-    await page.locator('[data-test=poster-close]').click()
     await card(page, g.name).click()
     await waitPage(page, 'pages/goodsDetail')
     await page.locator('.gd-footer [data-test=buy-now], [data-test=buy-now]').first().click()

@@ -1,5 +1,6 @@
 /** The choice between camera and album before picking several pictures on a phone. */
 import { createApp, h, ref } from 'vue'
+import { trackOverlays } from '@/platform/nav/overlays'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import type { MediaSource } from './media'
@@ -32,6 +33,7 @@ export function chooseSource(root: HTMLElement = document.body): Promise<MediaSo
           },
         }),
     })
+    trackOverlays(app)
     app.mount(host)
   })
 }

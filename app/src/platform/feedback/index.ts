@@ -1,4 +1,5 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
+import { pushOverlay } from '@/platform/nav/overlays'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -78,16 +79,20 @@ export function createVantFeedback(): FeedbackPort {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#000',
+        // the system back closes it as a cancel, through the overlay list
+        closeOnPopstate: false,
       }
+      let backOut!: () => void
+      const back = new Promise<boolean>((resolve) => (backOut = () => (closeDialog(), resolve(false))))
+      const off = pushOverlay({ close: () => backOut() })
+      const answer = (o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)).then(
+        () => true,
+        () => false,
+      )
       try {
-        if (o.showCancel === false) {
-          await showDialog(opts)
-        } else {
-          await showConfirmDialog(opts)
-        }
-        return true
-      } catch {
-        return false
+        return await Promise.race([answer, back])
+      } finally {
+        off()
       }
     },
   }

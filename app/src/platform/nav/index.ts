@@ -4,7 +4,8 @@
  * Navigation words: navigateTo, redirectTo, switchTab, reLaunch, navigateBack.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { parseUrl, type Query } from './url'
+import { buildUrl, parseUrl, type Query } from './url'
+import { closeTopOverlay } from './overlays'
 
 export { buildUrl, parseUrl, type Query } from './url'
 
@@ -127,10 +128,28 @@ function unload(list: PageInstance[]) {
   }
 }
 
+/** The address of a page (`path?query`), as it was opened. */
+export const addressOf = (p: PageInstance) => buildUrl(p.path, p.query)
+
+const topListeners = new Set<(top: PageInstance | undefined) => void>()
+/** Calls `fn` after every navigation with the page now on top; returns the unsubscribe. */
+export function onTopChange(fn: (top: PageInstance | undefined) => void) {
+  topListeners.add(fn)
+  return () => void topListeners.delete(fn)
+}
+
 let chain: Promise<unknown> = Promise.resolve()
 /** Navigations run one after another, so a burst of taps cannot interleave them. */
 function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const next = chain.then(fn, fn)
+  const told = async () => {
+    try {
+      return await fn()
+    } finally {
+      const top = topPage()
+      for (const l of topListeners) l(top)
+    }
+  }
+  const next = chain.then(told, told)
   chain = next.catch(() => undefined)
   return next
 }
@@ -158,6 +177,28 @@ export function redirectTo(url: string): Promise<void> {
     if (top) unload([top])
     else hide(navState.currentTab ?? undefined)
     navState.stack = [...navState.stack.slice(0, -1), p]
+    await afterMount(p)
+  })
+}
+
+/**
+ * Back to a list: when a page of that path stands lower in the stack, it and
+ * every page above it close and a fresh one opens in its place (so the list
+ * loads again and never stands twice); otherwise this replaces the top.
+ */
+export function returnTo(url: string): Promise<void> {
+  return serial(async () => {
+    const { path } = parseUrl(url)
+    const below = navState.stack.slice(0, -1)
+    let at = -1
+    for (let i = below.length - 1; i >= 0 && at < 0; i--) if (below[i].path === path) at = i
+    const p = await create(url)
+    if (p.def.tab) throw new Error('use switchTab for tab pages')
+    const from = at >= 0 ? at : Math.max(navState.stack.length - 1, 0)
+    const closing = navState.stack.slice(from)
+    if (!closing.length) hide(navState.currentTab ?? undefined)
+    unload(closing)
+    navState.stack = [...navState.stack.slice(0, from), p]
     await afterMount(p)
   })
 }
@@ -204,10 +245,12 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 /**
- * The system back action (browser back, Android back key). A page may keep
+ * The system back action (browser back, Android back key). The newest open
+ * popup, picker or sheet closes first. A page may keep
  * itself by returning true from onBackPress. Returns 'quit' on the quit pages.
  */
 export function backPress(): 'handled' | 'quit' {
+  if (closeTopOverlay()) return 'handled'
   const top = topPage()
   if (!top) return 'quit'
   for (const fn of top.hooks.backPress) if (fn() === true) return 'handled'

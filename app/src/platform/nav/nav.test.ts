@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, resetNav, switchTab } from './index'
+import { addressOf, backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, resetNav, returnTo, switchTab, topPage } from './index'
+import { pushOverlay, openOverlayCount } from './overlays'
+import { bindBrowserBack } from './browserBack'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
 
 const log: string[] = []
@@ -109,5 +111,47 @@ describe('page stack', () => {
     backPress()
     await go(Promise.resolve())
     expect(paths()).toEqual(['pages/login'])
+  })
+
+  it('returnTo closes the list and everything above it and opens one fresh list in its place', async () => {
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a?idx=0'))
+    await go(navigateTo('b'))
+    await go(returnTo('a?idx=2'))
+    expect(paths()).toEqual(['pages/tabbar/home', 'a'])
+    expect(topPage()?.query).toEqual({ idx: '2' })
+    expect(log.filter((l) => l.startsWith('a:load'))).toHaveLength(2)
+    // no list below: it replaces the top
+    await go(navigateTo('b'))
+    await go(returnTo('keep'))
+    expect(paths()).toEqual(['pages/tabbar/home', 'a', 'keep'])
+  })
+
+  it('back closes the newest overlay first, then the page', async () => {
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a'))
+    const closed: string[] = []
+    pushOverlay({ close: () => closed.push('sheet') })
+    pushOverlay({ close: () => closed.push('picker') })
+    expect(backPress()).toBe('handled')
+    expect(backPress()).toBe('handled')
+    await flush()
+    expect(closed).toEqual(['picker', 'sheet'])
+    expect(paths()).toEqual(['pages/tabbar/home', 'a'])
+    expect(openOverlayCount()).toBe(0)
+    backPress()
+    await go(Promise.resolve())
+    expect(paths()).toEqual(['pages/tabbar/home'])
+  })
+
+  it('writes the top page address into the browser address', async () => {
+    const unbind = bindBrowserBack(() => {})
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a?x=%E5%B9%BF%E5%B7%9E'))
+    expect(window.location.hash).toBe('#/a?x=%E5%B9%BF%E5%B7%9E')
+    expect(addressOf(topPage()!)).toBe('a?x=%E5%B9%BF%E5%B7%9E')
+    await go(navigateBack())
+    expect(window.location.hash).toBe('#/pages/tabbar/home')
+    unbind()
   })
 })

@@ -5,6 +5,7 @@
  * is a payment failure.
  */
 import { createApp, h, ref } from 'vue'
+import { trackOverlays } from '@/platform/nav/overlays'
 import type { PayProvider, PaymentPort, PaymentResult } from './index'
 
 export interface SandboxTicket {
@@ -81,6 +82,7 @@ export function createSandboxPayment(opts: SandboxOptions): PaymentPort {
               },
             }),
         })
+        trackOverlays(app)
         app.mount(host)
       }))
     },
