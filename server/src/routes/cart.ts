@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { forUpdate } from '../db/dialect.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
 import { ItemIdMap, MAX_CART_COUNT, cartGroups, requireCartItems } from '../purchase/cart.ts'
@@ -61,22 +62,24 @@ export default async function cartRoutes(app: FastifyInstance) {
     const count = await app.db.transaction().execute(async (trx) => {
       const product = await trx.selectFrom('products').selectAll().where('id', '=', skuId).executeTakeFirst()
       if (!product || product.shop_id !== shopId) throw fail(404, '商品不存在')
-      const item = await trx
-        .selectFrom('cart_items')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('product_id', '=', skuId)
-        .executeTakeFirst()
+      // the item row is locked, so adds from several requests at once each count
+      const findItem = () =>
+        trx.selectFrom('cart_items').selectAll().where('user_id', '=', userId).where('product_id', '=', skuId).$call(forUpdate(trx)).executeTakeFirst()
+      let item = await findItem()
       if (num > 0 && !isOnSale(product)) throw fail(400, '该商品已下架')
-      const next = Math.max(1, (item?.count ?? 0) + num)
       if (!item && num < 0) throw fail(404, '购物车中没有该商品')
-      if (num > 0 && next > Math.min(product.stock, MAX_CART_COUNT)) throw fail(400, '库存不足')
-      if (item) await trx.updateTable('cart_items').set({ count: next, updated_at: now }).where('id', '=', item.id).execute()
-      else
+      if (!item) {
+        // a first add made at the same moment by another request wins the insert; this one then adds to it
         await trx
           .insertInto('cart_items')
-          .values({ user_id: userId, shop_id: shopId, product_id: skuId, count: next, checked: 1, created_at: now, updated_at: now })
+          .values({ user_id: userId, shop_id: shopId, product_id: skuId, count: 0, checked: 1, created_at: now, updated_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
           .execute()
+        item = (await findItem())!
+      }
+      const next = Math.max(1, item.count + num)
+      if (num > 0 && next > Math.min(product.stock, MAX_CART_COUNT)) throw fail(400, '库存不足')
+      await trx.updateTable('cart_items').set({ count: next, updated_at: now }).where('id', '=', item.id).execute()
       return next
     })
     return ok({ skuId, count }, '添加成功')

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireOwnAddress } from '../auth/guards.ts'
+import { forUpdate } from '../db/dialect.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
 import { closeExpiredOrders, createOrder, createdOrderOf, type OrderLineInput } from '../purchase/orders.ts'
@@ -52,7 +53,8 @@ export default async function orderCreateRoutes(app: FastifyInstance) {
     const address = await ownBookAddress(app, userId, receiveAddresses)
     const now = app.clock()
     const created = await app.db.transaction().execute(async (trx) => {
-      const items = await trx.selectFrom('cart_items').selectAll().where('user_id', '=', userId).where('checked', '=', 1).execute()
+      // locked: a second checkout at the same moment waits, then finds these items gone
+      const items = await trx.selectFrom('cart_items').selectAll().where('user_id', '=', userId).where('checked', '=', 1).$call(forUpdate(trx)).execute()
       const lines: OrderLineInput[] = items.map((i) => ({ shopId: i.shop_id, productId: i.product_id, quantity: i.count }))
       const order = await createOrder(trx, { userId, address, lines, source: 'cart', now })
       await trx
@@ -85,7 +87,8 @@ export default async function orderCreateRoutes(app: FastifyInstance) {
     const userId = request.user.id
     const now = app.clock()
     const created = await app.db.transaction().execute(async (trx) => {
-      const oneTime = await trx.selectFrom('one_time_ids').selectAll().where('value', '=', body.distributedUniqueId).executeTakeFirst()
+      // locked: a repeated request waits for the first, then answers the order it made
+      const oneTime = await trx.selectFrom('one_time_ids').selectAll().where('value', '=', body.distributedUniqueId).$call(forUpdate(trx)).executeTakeFirst()
       if (!oneTime || oneTime.user_id !== userId || oneTime.business_code !== 'mh-order') throw fail(400, '订单标识无效，请重新下单')
       const earlier = await trx.selectFrom('orders').select(['id', 'user_id']).where('distributed_unique_id', '=', body.distributedUniqueId).executeTakeFirst()
       if (earlier) return createdOrderOf(trx, earlier.id)

@@ -1,0 +1,56 @@
+/**
+ * Requests that arrive at the same moment: on PostgreSQL they run on separate
+ * connections at once, so these hold only through constraints and row locks.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addressBody, startFixture, type Fixture } from './purchase.fixtures.ts'
+
+let f: Fixture
+let shop: number
+let tea: number
+beforeAll(async () => {
+  f = await startFixture()
+  shop = await f.shop('13600300090', '并发店')
+  tea = await f.goods(shop, { name: '茶叶', priceFen: 1200, stock: 100 })
+})
+afterAll(() => f.close())
+
+const together = <T>(n: number, run: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => run(i)))
+
+async function buyer(phone: string) {
+  const m = await f.merchant(phone)
+  const address = (await f.call(m.token, 'POST', '/member/member/address/addReceiveAddress', addressBody())).data
+  return { ...m, address }
+}
+
+describe('requests at the same moment', () => {
+  it('counts every cart add, the first ones included', async () => {
+    const { token } = await f.merchant('13600300001')
+    const replies = await together(12, () => f.call(token, 'POST', '/cart/cart/addCartItem', { shopId: shop, skuId: tea, num: 1 }))
+    expect(replies.map((r) => r.code)).toEqual(Array(12).fill(200))
+    await together(4, () => f.call(token, 'POST', '/cart/cart/addCartItem', { shopId: shop, skuId: tea, num: -1 }))
+    const { data } = await f.call(token, 'GET', '/cart/cart/currentUserCartItems')
+    expect(data[0].cartItemVos.map((i: any) => i.count)).toEqual([8])
+  })
+
+  it('makes one order for one one-time id, answering it to every repeat', async () => {
+    const b = await buyer('13600300002')
+    const id = (await f.call(b.token, 'POST', '/resource/resource/id/getSingleSaltId?businessCode=mh-order', 'mh-order')).data
+    const body = { distributedUniqueId: id, receiveAddresses: b.address.id, info: { [shop]: [{ productId: tea, productQuantity: 1 }] } }
+    const replies = await together(6, () => f.call(b.token, 'POST', '/order/order/create/submitOrder', body))
+    expect(replies.map((r) => r.code)).toEqual(Array(6).fill(200))
+    expect(new Set(replies.map((r) => r.data.id)).size).toBe(1)
+    const orders = await f.app.db.selectFrom('orders').select('id').where('user_id', '=', b.id).execute()
+    expect(orders).toHaveLength(1)
+  })
+
+  it('orders the cart once when checkout is sent twice', async () => {
+    const b = await buyer('13600300003')
+    await f.call(b.token, 'POST', '/cart/cart/addCartItem', { shopId: shop, skuId: tea, num: 2 })
+    const replies = await together(3, () => f.call(b.token, 'POST', `/cart/cart/submitOrder?receiveAddresses=${b.address.id}`, {}))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.every((r) => r.code === 200 || r.code === 400)).toBe(true)
+    const orders = await f.app.db.selectFrom('orders').select('id').where('user_id', '=', b.id).execute()
+    expect(orders).toHaveLength(1)
+  })
+})
