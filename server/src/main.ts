@@ -14,11 +14,22 @@ const app = await buildService({ dataDir, databaseUrl, databasePoolSize, dev, pu
 if (dev) app.log.warn('DEV MODE: SMS codes are readable at GET /dev/sms/latest?phone=…')
 app.log.info(`data directory: ${dataDir}; database: ${databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}`)
 
+// Graceful stop: stop taking connections, answer the requests in flight, close the
+// database, then leave; give up after SHUTDOWN_TIMEOUT_MS (default 10 s).
+const shutdownTimeoutMs = Number(process.env.SHUTDOWN_TIMEOUT_MS ?? 10_000)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    app.log.info(`${signal}: finishing requests in flight, then stopping`)
+    setTimeout(() => {
+      app.log.error('requests still running at the shutdown deadline; stopping anyway')
+      process.exit(1)
+    }, shutdownTimeoutMs).unref()
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err) => {
+        app.log.error({ err }, 'shutdown failed')
+        process.exit(1)
+      },
     )
   })
 }

@@ -68,6 +68,14 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     return base && url.startsWith(`${base}/`) ? url.slice(base.length) : url
   })
   app.setErrorHandler(errorHandler)
+  // while stopping, replies end their connection, so keep-alive clients move to another instance
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close')
+  })
 
   await app.register(databasePlugin, { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePoolSize })
   if (opts.seed !== false) {

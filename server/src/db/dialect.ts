@@ -25,10 +25,12 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type DialectAdapter,
   type Dialect,
   type Driver,
   type Expression,
@@ -83,12 +85,22 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** SQLite runs DDL in transactions too: migrations then take the writer lock, so processes starting together migrate one after the other. */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SQLite.Database) {
     super({ database })
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database })
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
   }
 }
 
@@ -188,6 +200,14 @@ export function containsText(db: Kysely<any>, column: Expression<unknown> | stri
 export function forUpdate(db: Kysely<any>) {
   const lock = dbKind(db) === 'postgres'
   return <QB extends { forUpdate(): QB }>(qb: QB): QB => (lock ? qb.forUpdate() : qb)
+}
+
+/**
+ * Makes the rest of the transaction exclusive under a name (a transaction-scoped advisory
+ * lock on PostgreSQL; SQLite's `begin immediate` already admits one writer at a time).
+ */
+export async function exclusive(trx: Kysely<any>, name: string): Promise<void> {
+  if (dbKind(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
 /** True when the error is a unique-constraint violation on either database. */

@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
+import { exclusive } from '../db/dialect.ts'
 import type { Database, NewProduct } from '../db/schema.ts'
 import {
   BUSINESS_SCOPES,
@@ -44,10 +45,15 @@ type Tx = Kysely<Database>
 
 /** Seeds when the database holds no categories yet; true when it seeded. */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
-  const any = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()
-  if (any) return false
-  await db.transaction().execute((trx) => seed(trx, now))
-  return true
+  const seeded = async (d: Tx) => !!(await d.selectFrom('categories').select('id').limit(1).executeTakeFirst())
+  if (await seeded(db)) return false
+  // instances starting together: one seeds, the others wait for it and find the data there
+  return db.transaction().execute(async (trx) => {
+    await exclusive(trx, 'seed')
+    if (await seeded(trx)) return false
+    await seed(trx, now)
+    return true
+  })
 }
 
 async function seed(db: Tx, now: number) {

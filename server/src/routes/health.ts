@@ -1,0 +1,35 @@
+/**
+ * Probes for a load balancer: /healthz answers while the process serves at all,
+ * /readyz only while it can reach its database and is not shutting down.
+ */
+import type { FastifyInstance } from 'fastify'
+import { ping } from '../db/dialect.ts'
+import { fail, ok } from '../http/envelope.ts'
+
+const READY_TIMEOUT_MS = 2000
+
+export default async function healthRoutes(app: FastifyInstance) {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+
+  app.get('/healthz', { config: { public: true } }, async () => ok({ status: 'live' }))
+
+  app.get('/readyz', { config: { public: true } }, async (request) => {
+    if (closing) throw fail(503, '服务正在停止')
+    let timer: NodeJS.Timeout | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('database ping timed out')), READY_TIMEOUT_MS)
+    })
+    try {
+      await Promise.race([ping(app.db), timeout])
+    } catch (err) {
+      request.log.warn({ err }, 'database not reachable')
+      throw fail(503, '数据库不可用')
+    } finally {
+      clearTimeout(timer)
+    }
+    return ok({ status: 'ready' })
+  })
+}
