@@ -57,7 +57,8 @@ describe('buying an order again', () => {
   })
 
   it('never puts more than the stock into the cart', async () => {
-    const rice = await f.goods(shopA, { name: '东北大米', priceFen: 5000, stock: 5 })
+    // 8 in stock, 3 of them held by the order: 5 left
+    const rice = await f.goods(shopA, { name: '东北大米', priceFen: 5000, stock: 8 })
     const b = await buyerOf(f, '13500500002')
     const o = await orderOf(f, b, [[shopA, rice, 3]])
     await f.call(b.token, 'POST', '/cart/cart/addCartItem', { shopId: shopA, skuId: rice, num: 4 })

@@ -166,9 +166,11 @@ describe('payment', () => {
     return { b, order }
   }
 
-  it.each(['WX_PAY', 'ALI_PAY'] as const)('%s: confirms only after the sandbox recorded the money, then moves the order to 1 and takes the stock', async (type) => {
+  it.each(['WX_PAY', 'ALI_PAY'] as const)('%s: confirms only after the sandbox recorded the money, then moves the order to 1; the stock was taken by the order', async (type) => {
+    const before = await stockOf(pear)
     const { b, order } = await directOrder(type === 'WX_PAY' ? '13600300020' : '13600300021', pear)
     const stock = await stockOf(pear)
+    expect(stock).toBe(before - 1)
     const params = await f.call(b.token, 'POST', PAY, { orderId: order.id, payAmount: order.payAmount, tradeType: type })
     if (type === 'ALI_PAY') expect(typeof params.data.ALI_PAY).toBe('string')
     else expect(params.data).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String) })
@@ -176,7 +178,7 @@ describe('payment', () => {
     expect((await subOrders(order.id))[0].status).toBe(0)
 
     expect((await paySandbox(b.token, order, type)).code).toBe(200)
-    expect(await stockOf(pear)).toBe(stock - 1)
+    expect(await stockOf(pear)).toBe(stock)
     // the other way has recorded nothing
     expect((await f.call(b.token, 'POST', orderPay(order.orderSn, type === 'WX_PAY' ? 'ALI_PAY' : 'WX_PAY'))).code).toBe(400)
     expect((await f.call(b.token, 'POST', orderPay(order.orderSn, type))).code).toBe(200)
@@ -184,7 +186,7 @@ describe('payment', () => {
     expect(o.pay_type).toBe(type === 'WX_PAY' ? 2 : 1)
     expect((await subOrders(order.id)).map((s) => s.status)).toEqual([1])
     // paying again is refused
-    expect(await f.call(b.token, 'POST', PAY, { orderId: order.id, payAmount: order.payAmount, tradeType: type })).toMatchObject({ code: 400, msg: '订单已支付' })
+    expect(await f.call(b.token, 'POST', PAY, { orderId: order.id, payAmount: order.payAmount, tradeType: type })).toMatchObject({ code: 400, msg: '订单已支付，请勿重复支付' })
   })
 
   it('refuses a wrong amount, a forged sandbox signature and another merchant', async () => {
@@ -207,12 +209,14 @@ describe('payment', () => {
     expect((await subOrders(order.id)).map((s) => s.status)).toEqual([6])
   })
 
-  it('refuses the sandbox payment when the stock ran out after ordering', async () => {
+  it('holds the last unit for the first order, so its payment is never refused for stock', async () => {
     const scarce = await f.goods(shopA, { name: '限量品', priceFen: 800, stock: 1 })
     const first = await directOrder('13600300025', scarce)
-    const second = await directOrder('13600300026', scarce)
+    expect(await stockOf(scarce)).toBe(0)
+    const b = await buyer('13600300026')
+    const second = await f.call(b.token, 'POST', DIRECT, { distributedUniqueId: await oneTimeId(b.token), receiveAddresses: b.address.id, info: { [shopA]: [{ productId: scarce, productQuantity: 1 }] } })
+    expect(second).toMatchObject({ code: 400, msg: '商品「限量品」库存不足' })
     expect((await paySandbox(first.b.token, first.order, 'WX_PAY')).code).toBe(200)
-    expect(await paySandbox(second.b.token, second.order, 'WX_PAY')).toMatchObject({ code: 400, msg: '商品「限量品」库存不足' })
     expect(await stockOf(scarce)).toBe(0)
   })
 })

@@ -249,6 +249,8 @@ export interface OrdersTable {
   payment_time: Millis | null
   closed_at: Millis | null
   updated_at: Millis
+  /** 1 while the order holds its goods' stock: taken when it is created, given back when it closes unpaid */
+  stock_reserved: Generated<number>
 }
 
 export interface SubOrdersTable {
@@ -290,10 +292,29 @@ export interface PaymentsTable {
   /** 'WX_PAY' or 'ALI_PAY' */
   trade_type: string
   amount_fen: number
-  /** 0 waiting, 1 paid, 2 closed */
+  /** 0 waiting, 1 paid (at most one per order), 2 closed, 3 arrived for an order already paid (refunded) */
   status: Generated<number>
   created_at: Millis
   paid_at: Millis | null
+  /** SHA-256 (hex) of the one-time confirmation token handed out with the payment's parameters */
+  sign_hash: string | null
+}
+
+/** Money that reached an order already paid: it goes back to the payer, never counts twice. */
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  /** the payment that arrived second */
+  payment_id: number
+  order_id: number
+  /** the payer */
+  user_id: number
+  amount_fen: number
+  /** 'duplicate' */
+  reason: string
+  /** 0 to be refunded, 1 refunded */
+  status: Generated<number>
+  created_at: Millis
+  finished_at: Millis | null
 }
 
 export interface RefundsTable {
@@ -447,6 +468,7 @@ export interface Database {
   sub_orders: SubOrdersTable
   order_products: OrderProductsTable
   payments: PaymentsTable
+  payment_refunds: PaymentRefundsTable
   refunds: RefundsTable
   one_time_ids: OneTimeIdsTable
   invites: InvitesTable

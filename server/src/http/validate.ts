@@ -180,6 +180,6 @@ export function pattern(label: string, re: RegExp, msg = `${label}格式不正�
 }
 
 /** A JSON object body or query; anything else (an array, a text) is refused as a whole. */
-export function body<S extends z.ZodRawShape>(shape: S) {
+export function fields<S extends z.ZodRawShape>(shape: S) {
   return z.object(shape, { error: '请求参数不合法' })
 }

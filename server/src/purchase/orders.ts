@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database, Product, ReceiveAddress } from '../db/schema.ts'
+import { forUpdate } from '../db/dialect.ts'
 import { fail } from '../http/envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { MINUTE } from '../time.ts'
@@ -28,6 +29,9 @@ export const addressSnapshot = (address: ReceiveAddress) => ({
 export const PAY_WINDOW_MS = 30 * MINUTE
 
 export const STATUS = { unpaid: 0, paid: 1, closed: 6 } as const
+
+/** payments.status */
+export const PAYMENT = { waiting: 0, paid: 1, closed: 2, duplicate: 3 } as const
 
 /** Goods a merchant may buy now: approved, on sale, not deleted. */
 export const isOnSale = (p: Pick<Product, 'publish_status' | 'delete_status' | 'verify_status'>) =>
@@ -92,15 +96,23 @@ export async function createOrder(
     if (!product || product.shop_id !== line.shopId) throw fail(404, '商品不存在')
     if (!isOnSale(product)) throw fail(400, `商品「${product.name}」已下架`)
     if (!Number.isInteger(line.quantity) || line.quantity < 1) throw fail(400, '购买数量不合法')
-    if (line.quantity > product.stock) throw fail(400, `商品「${product.name}」库存不足`)
     if (!soldTo(product.region_code, address)) throw fail(400, `商品「${product.name}」不在该收货地址的销售范围内`)
     const list = byShop.get(product.shop_id) ?? []
     const same = list.find((x) => x.product.id === product.id)
-    if (same) {
-      same.quantity += line.quantity
-      if (same.quantity > product.stock) throw fail(400, `商品「${product.name}」库存不足`)
-    } else list.push({ product, quantity: line.quantity })
+    if (same) same.quantity += line.quantity
+    else list.push({ product, quantity: line.quantity })
     byShop.set(product.shop_id, list)
+  }
+
+  // the stock is taken now, each row only while enough is left, so parallel orders never oversell
+  for (const { product, quantity } of [...byShop.values()].flat()) {
+    const taken = await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+      .where('id', '=', product.id)
+      .where('stock', '>=', quantity)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw fail(400, `商品「${product.name}」库存不足`)
   }
 
   const total = [...byShop.values()].flat().reduce((s, x) => s + x.product.price_fen * x.quantity, 0)
@@ -118,6 +130,7 @@ export async function createOrder(
       pay_type: 0,
       created_at: now,
       updated_at: now,
+      stock_reserved: 1,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -178,13 +191,33 @@ export async function closeExpiredOrders(db: Kysely<Database>, now: number): Pro
       .where('o.payment_time', 'is', null)
       .where('o.closed_at', 'is', null)
       .where((eb) => eb.exists(eb.selectFrom('sub_orders as s').select('s.id').whereRef('s.order_id', '=', 'o.id').where('s.status', '=', STATUS.unpaid)))
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('payments as p').select('p.id').whereRef('p.order_id', '=', 'o.id').where('p.status', '=', 1))))
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('payments as p').select('p.id').whereRef('p.order_id', '=', 'o.id').where('p.status', '=', PAYMENT.paid))))
+      .$call(forUpdate(trx))
       .execute()
     if (!due.length) return 0
     const ids = due.map((d) => d.id)
     await trx.updateTable('sub_orders').set({ status: STATUS.closed, updated_at: now }).where('order_id', 'in', ids).where('status', '=', STATUS.unpaid).execute()
     await trx.updateTable('orders').set({ closed_at: now, updated_at: now }).where('id', 'in', ids).execute()
-    await trx.updateTable('payments').set({ status: 2 }).where('order_id', 'in', ids).where('status', '=', 0).execute()
+    await trx.updateTable('payments').set({ status: PAYMENT.closed }).where('order_id', 'in', ids).where('status', '=', PAYMENT.waiting).execute()
+    for (const id of ids) await releaseStock(trx, id)
     return ids.length
   })
+}
+
+/**
+ * Gives an unpaid order's reserved stock back to its goods, once: the flag is
+ * cleared by a guarded update, so a second close (another instance, a cancel
+ * racing the timer) gives nothing back twice. Run inside a transaction.
+ */
+export async function releaseStock(trx: Kysely<Database>, orderId: number): Promise<void> {
+  const cleared = await trx.updateTable('orders').set({ stock_reserved: 0 }).where('id', '=', orderId).where('stock_reserved', '=', 1).executeTakeFirst()
+  if (Number(cleared.numUpdatedRows) !== 1) return
+  const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', orderId).execute()
+  for (const line of lines) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', line.product_quantity) }))
+      .where('id', '=', line.product_id)
+      .execute()
+  }
 }

@@ -2,49 +2,58 @@
  * Paying an order through the local edition's payment sandbox:
  * paymentOrder opens a payment and answers the provider parameters; the app's
  * sandbox sheet reports the money with /order/order/sandbox/confirm (what a
- * provider's notification does in production; the goods' stock is taken here);
- * getOrderPay then confirms only a payment the service has recorded and moves
- * the order to "paid, awaiting shipment".
+ * provider's notification does in production), which pays the order; getOrderPay
+ * then confirms only a payment the service has recorded. An order has at most
+ * one confirmed payment (a unique index on payments); the stock was reserved
+ * when the order was made, so a confirmed payment is never refused for stock.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import type { Selectable } from 'kysely'
-import type { Database, OrdersTable } from '../db/schema.ts'
+import { forUpdate, isUniqueViolation } from '../db/dialect.ts'
+import type { Database, OrdersTable, PaymentsTable } from '../db/schema.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { amount, fields, id, oneOf, parse, text } from '../http/validate.ts'
 import { fenToYuan, yuanToFen } from '../money.ts'
-import { PAY_WINDOW_MS, STATUS, closeExpiredOrders } from '../purchase/orders.ts'
+import { PAYMENT, PAY_WINDOW_MS, STATUS, closeExpiredOrders } from '../purchase/orders.ts'
 
 const TRADE_TYPES = ['WX_PAY', 'ALI_PAY'] as const
 type TradeType = (typeof TRADE_TYPES)[number]
 /** order payType: 1 Alipay, 2 WeChat Pay */
 const PAY_TYPE: Record<TradeType, number> = { ALI_PAY: 1, WX_PAY: 2 }
 
-const tradeType = z.enum(TRADE_TYPES, { error: '不支持的支付方式' })
-const PaymentBody = z.object({
-  orderId: zId,
-  payAmount: z.coerce.number({ error: '支付金额有误' }),
+const tradeType = oneOf('支付方式', TRADE_TYPES, '不支持的支付方式')
+const PaymentBody = fields({
+  orderId: id('订单编号'),
+  payAmount: amount('支付金额', '支付金额有误'),
   tradeType,
 })
-const ConfirmBody = z.object({
-  paySn: z.coerce.string().trim().min(1, '缺少支付单号').max(64),
-  sign: z.coerce.string().trim().min(1, '签名无效').max(128),
+const ConfirmBody = fields({
+  paySn: text('支付单号', { max: 64, empty: '缺少支付单号' }),
+  sign: text('签名', { max: 128, empty: '签名无效', invalid: '签名无效' }),
 })
-const OrderPayQuery = z.object({
-  orderSn: z.coerce.string().trim().min(1, '缺少订单编号').max(64),
+const OrderPayQuery = fields({
+  orderSn: text('订单编号', { max: 64, empty: '缺少订单编号' }),
   paymentMethod: tradeType,
 })
 
-/** Key the sandbox signs its payment parameters with: PAY_SANDBOX_SECRET, or a fresh one per process. */
-const SANDBOX_SECRET = process.env.PAY_SANDBOX_SECRET || randomBytes(32).toString('hex')
-const signOf = (paySn: string, amountFen: number) => createHmac('sha256', SANDBOX_SECRET).update(`${paySn}:${amountFen}`).digest('hex')
-function signMatches(paySn: string, amountFen: number, sign: string) {
-  const want = Buffer.from(signOf(paySn, amountFen))
-  const got = Buffer.from(sign)
+/**
+ * Each payment gets a one-time confirmation token, handed out with its
+ * parameters; only its SHA-256 is stored, in the payment's row, so any instance
+ * of the service can check a confirmation and no key lives in one process.
+ */
+const newSign = () => randomBytes(32).toString('hex')
+const hashOf = (sign: string) => createHash('sha256').update(sign).digest('hex')
+function signMatches(signHash: string | null, sign: string) {
+  if (!signHash) return false
+  const want = Buffer.from(signHash, 'hex')
+  const got = Buffer.from(hashOf(sign), 'hex')
   return want.length === got.length && timingSafeEqual(want, got)
 }
+
+export const MSG_ALREADY_PAID = '订单已支付，请勿重复支付'
+export const MSG_DUPLICATE_REFUNDED = '该订单已支付，本次付款将原路退回'
 
 type Order = Selectable<OrdersTable>
 
@@ -62,12 +71,15 @@ async function requirePayable(db: Kysely<Database>, order: Order, now: number) {
   if (order.closed_at === null && now - order.created_at >= PAY_WINDOW_MS) await closeExpiredOrders(db, now)
   const subs = await db.selectFrom('sub_orders').select('status').where('order_id', '=', order.id).execute()
   const fresh = await db.selectFrom('orders').select(['closed_at', 'payment_time']).where('id', '=', order.id).executeTakeFirstOrThrow()
+  if (await paidPaymentOf(db, order.id)) throw fail(400, MSG_ALREADY_PAID)
   if (fresh.closed_at !== null || subs.some((s) => s.status === STATUS.closed)) throw fail(400, '订单已关闭')
-  if (fresh.payment_time !== null || subs.some((s) => s.status !== STATUS.unpaid)) throw fail(400, '订单已支付')
+  if (fresh.payment_time !== null || subs.some((s) => s.status !== STATUS.unpaid)) throw fail(400, MSG_ALREADY_PAID)
 }
 
-function providerParams(type: TradeType, order: Order, paySn: string, amountFen: number) {
-  const sign = signOf(paySn, amountFen)
+const paidPaymentOf = (db: Kysely<Database>, orderId: number) =>
+  db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('status', '=', PAYMENT.paid).executeTakeFirst()
+
+function providerParams(type: TradeType, order: Order, paySn: string, amountFen: number, sign: string) {
   const nonce = randomBytes(8).toString('hex')
   const timestamp = String(Math.floor(order.updated_at / 1000))
   if (type === 'WX_PAY') {
@@ -78,6 +90,68 @@ function providerParams(type: TradeType, order: Order, paySn: string, amountFen:
   return { ALI_PAY: text }
 }
 
+type Payment = Selectable<PaymentsTable>
+
+const paidReply = (p: Payment) => ok({ paySn: p.pay_sn, status: PAYMENT.paid }, '付款成功')
+const duplicateReply = (p: Payment) => ok({ paySn: p.pay_sn, status: PAYMENT.duplicate }, MSG_DUPLICATE_REFUNDED)
+
+/** One confirmation, in one transaction with the order row locked: replays and parallel reports are harmless. */
+async function confirmPayment(db: Kysely<Database>, order: Order, paymentId: number, now: number) {
+  if (order.closed_at === null && now - order.created_at >= PAY_WINDOW_MS) await closeExpiredOrders(db, now)
+  return db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('orders').selectAll().where('id', '=', order.id).$call(forUpdate(trx)).executeTakeFirstOrThrow()
+    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow()
+    if (payment.status === PAYMENT.paid) return paidReply(payment)
+    if (payment.status === PAYMENT.duplicate) return duplicateReply(payment)
+    const paid = await paidPaymentOf(trx, order.id)
+    if (paid) {
+      // the order is paid already: this money goes back to the payer
+      await trx.updateTable('payments').set({ status: PAYMENT.duplicate, paid_at: now }).where('id', '=', payment.id).execute()
+      await trx
+        .insertInto('payment_refunds')
+        .values({ payment_id: payment.id, order_id: order.id, user_id: current.user_id, amount_fen: payment.amount_fen, reason: 'duplicate', status: 0, created_at: now, finished_at: null })
+        .execute()
+      return duplicateReply(payment)
+    }
+    if (payment.status !== PAYMENT.waiting) throw fail(400, '支付已失效，请重新发起支付')
+    const subs = await trx.selectFrom('sub_orders').select('status').where('order_id', '=', order.id).execute()
+    if (current.closed_at !== null || subs.some((s) => s.status === STATUS.closed)) throw fail(400, '订单已关闭')
+
+    await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now }).where('id', '=', payment.id).where('status', '=', PAYMENT.waiting).execute()
+    // the stock was reserved with the order; orders from before reservation take what is left, never refusing paid money
+    const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', order.id).execute()
+    for (const line of lines) {
+      const n = line.product_quantity
+      await trx
+        .updateTable('products')
+        .set((eb) => ({
+          sale: eb('sale', '+', n),
+          ...(current.stock_reserved === 1 ? {} : { stock: eb.case().when('stock', '>=', n).then(eb('stock', '-', n)).else(0).end() }),
+        }))
+        .where('id', '=', line.product_id)
+        .execute()
+    }
+    await markOrderPaid(trx, order.id, payment.trade_type as TradeType, now, now)
+    return paidReply(payment)
+  })
+}
+
+/** Moves the order and its unpaid sub-orders to paid (awaiting shipment); a no-op once done. */
+async function markOrderPaid(trx: Kysely<Database>, orderId: number, tradeType: TradeType, paidAt: number, now: number) {
+  await trx
+    .updateTable('sub_orders')
+    .set({ status: STATUS.paid, payment_time: paidAt, updated_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', STATUS.unpaid)
+    .execute()
+  await trx
+    .updateTable('orders')
+    .set({ payment_time: paidAt, pay_type: PAY_TYPE[tradeType], stock_reserved: 0, updated_at: now })
+    .where('id', '=', orderId)
+    .where('payment_time', 'is', null)
+    .execute()
+}
+
 export default async function orderPayRoutes(app: FastifyInstance) {
   app.post('/order/order/update/paymentOrder', async (request) => {
     const body = parse(PaymentBody, request.body ?? {})
@@ -86,43 +160,41 @@ export default async function orderPayRoutes(app: FastifyInstance) {
     await requirePayable(app.db, order, now)
     if (yuanToFen(body.payAmount) !== order.pay_amount_fen) throw fail(400, '支付金额有误')
     const paySn = `PAY${now}${randomBytes(6).toString('hex')}`
+    const sign = newSign()
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('payments').set({ status: 2 }).where('order_id', '=', order.id).where('status', '=', 0).execute()
+      // the order row is locked so a payment confirmed meanwhile is seen here
+      await trx.selectFrom('orders').select('id').where('id', '=', order.id).$call(forUpdate(trx)).executeTakeFirst()
+      if (await paidPaymentOf(trx, order.id)) throw fail(400, MSG_ALREADY_PAID)
+      await trx.updateTable('payments').set({ status: PAYMENT.closed }).where('order_id', '=', order.id).where('status', '=', PAYMENT.waiting).execute()
       await trx
         .insertInto('payments')
-        .values({ order_id: order.id, pay_sn: paySn, trade_type: body.tradeType, amount_fen: order.pay_amount_fen, status: 0, created_at: now, paid_at: null })
+        .values({ order_id: order.id, pay_sn: paySn, trade_type: body.tradeType, amount_fen: order.pay_amount_fen, status: PAYMENT.waiting, created_at: now, paid_at: null, sign_hash: hashOf(sign) })
         .execute()
       await trx.updateTable('orders').set({ pay_type: PAY_TYPE[body.tradeType], updated_at: now }).where('id', '=', order.id).execute()
     })
-    return ok(providerParams(body.tradeType, { ...order, updated_at: now }, paySn, order.pay_amount_fen))
+    return ok(providerParams(body.tradeType, { ...order, updated_at: now }, paySn, order.pay_amount_fen, sign))
   })
 
-  /** The sandbox provider's report that the money arrived; takes the goods from stock. */
+  /**
+   * The sandbox provider's report that the money of a payment arrived. The first
+   * payment confirmed for an order pays it (the order moves to awaiting
+   * shipment); the same report again changes nothing; money of another payment
+   * of an order already paid is recorded for refund, never counted twice.
+   */
   app.post('/order/order/sandbox/confirm', async (request) => {
     const body = parse(ConfirmBody, request.body ?? {})
     const now = app.clock()
     const payment = await app.db.selectFrom('payments').selectAll().where('pay_sn', '=', body.paySn).executeTakeFirst()
     if (!payment) throw fail(404, '支付单不存在')
     const order = await ownOrder(app.db, request.user.id, { id: payment.order_id })
-    if (!signMatches(payment.pay_sn, payment.amount_fen, body.sign)) throw fail(400, '签名无效')
-    if (payment.status === 1) return ok({ paySn: payment.pay_sn, status: 1 })
-    if (payment.status !== 0) throw fail(400, '支付已失效，请重新发起支付')
-    await requirePayable(app.db, order, now)
-    await app.db.transaction().execute(async (trx) => {
-      const lines = await trx.selectFrom('order_products').select(['product_id', 'product_name', 'product_quantity']).where('order_id', '=', order.id).execute()
-      for (const line of lines) {
-        const taken = await trx
-          .updateTable('products')
-          .set((eb) => ({ stock: eb('stock', '-', line.product_quantity), sale: eb('sale', '+', line.product_quantity) }))
-          .where('id', '=', line.product_id)
-          .where('stock', '>=', line.product_quantity)
-          .executeTakeFirst()
-        if (Number(taken.numUpdatedRows) !== 1) throw fail(400, `商品「${line.product_name}」库存不足`)
-      }
-      const marked = await trx.updateTable('payments').set({ status: 1, paid_at: now }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
-      if (Number(marked.numUpdatedRows) !== 1) throw fail(409, '支付状态已变化，请重试')
-    })
-    return ok({ paySn: payment.pay_sn, status: 1 }, '付款成功')
+    if (!signMatches(payment.sign_hash, body.sign)) throw fail(400, '签名无效')
+    try {
+      return await confirmPayment(app.db, order, payment.id, now)
+    } catch (err) {
+      // two payments of one order confirmed at the same moment: the database let one through; this one is the second
+      if (!isUniqueViolation(err)) throw err
+      return confirmPayment(app.db, order, payment.id, now)
+    }
   })
 
   /** Confirms a recorded payment of the order and moves it to awaiting shipment. */
@@ -134,26 +206,11 @@ export default async function orderPayRoutes(app: FastifyInstance) {
       .selectAll()
       .where('order_id', '=', order.id)
       .where('trade_type', '=', q.paymentMethod)
-      .where('status', '=', 1)
-      .orderBy('paid_at', 'desc')
+      .where('status', '=', PAYMENT.paid)
       .executeTakeFirst()
     if (!paid || paid.paid_at === null) throw fail(400, '未查询到支付结果')
     const paidAt = paid.paid_at
-    const now = app.clock()
-    await app.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('sub_orders')
-        .set({ status: STATUS.paid, payment_time: paidAt, updated_at: now })
-        .where('order_id', '=', order.id)
-        .where('status', '=', STATUS.unpaid)
-        .execute()
-      await trx
-        .updateTable('orders')
-        .set({ payment_time: paidAt, pay_type: PAY_TYPE[q.paymentMethod], updated_at: now })
-        .where('id', '=', order.id)
-        .where('payment_time', 'is', null)
-        .execute()
-    })
+    await app.db.transaction().execute((trx) => markOrderPaid(trx, order.id, q.paymentMethod, paidAt, app.clock()))
     return ok({ orderSn: order.order_sn, payStatus: 1 }, '支付成功')
   })
 }

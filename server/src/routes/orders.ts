@@ -12,7 +12,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { pageFields, pageOf, okPage } from '../http/paging.ts'
 import { parse, zId } from '../http/validate.ts'
 import { ORDER_STATE, listOrders, settleByTime } from '../orders/records.ts'
-import { PAY_WINDOW_MS, addressSnapshot, soldTo } from '../purchase/orders.ts'
+import { PAYMENT, PAY_WINDOW_MS, addressSnapshot, releaseStock, soldTo } from '../purchase/orders.ts'
 
 const zStatus = z.coerce
   .number({ error: '订单状态不合法' })
@@ -83,7 +83,8 @@ export default async function ordersRoutes(app: FastifyInstance) {
         .executeTakeFirst()
       if (Number(r.numUpdatedRows) === 0) throw fail(409, '订单状态已变化，请刷新')
       await trx.updateTable('orders').set({ closed_at: now, updated_at: now }).where('id', '=', order.id).execute()
-      await trx.updateTable('payments').set({ status: 2 }).where('order_id', '=', order.id).where('status', '=', 0).execute()
+      await trx.updateTable('payments').set({ status: PAYMENT.closed }).where('order_id', '=', order.id).where('status', '=', PAYMENT.waiting).execute()
+      await releaseStock(trx, order.id)
     })
     return ok(null, '订单取消成功')
   })
