@@ -1,4 +1,8 @@
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../src/db/connect.ts'
+import { testPostgresUrl } from './database.ts'
 import type { NewProduct } from '../src/db/schema.ts'
 import { startService, type TestService } from './helpers.ts'
 
@@ -86,6 +90,10 @@ describe('feed filters', () => {
     ['a keyword in the name', { name: '果汁' }, ['百分百_果汁', '苹果汁']],
     ['a keyword with LIKE wildcards taken literally', { name: '%' }, []],
     ['an underscore taken literally', { name: '_' }, ['百分百_果汁']],
+    ['a longer keyword through the text index', { name: '天然饮用' }, ['天然饮用水']],
+    ['a longer keyword with an underscore and a quote', { name: '百_果' }, ['百分百_果汁']],
+    ['a longer keyword with quotes and operators of the index', { name: '"果汁" OR 水' }, []],
+    ['a keyword longer than any name', { name: '天然饮用水天然饮用水' }, []],
     ['a subcategory', { category: 'water' }, ['天然饮用水']],
     ['a top-level category (all its subcategories)', { category: 'snacks' }, ['每日坚果']],
     ['recommended goods', { recommendStatus: 1 }, ['北京酸梅汤', '天然饮用水']],
@@ -110,6 +118,35 @@ describe('feed filters', () => {
     expect([p1.rows.length, p2.rows.length, p3.rows.length]).toEqual([4, 2, 0])
     expect([p1.total, p2.total, p3.total]).toEqual([6, 6, 6])
     expect(new Set([...p1.rows, ...p2.rows].map((r) => r.id)).size).toBe(6)
+  })
+
+  it('counts and finds goods as they change, also when another connection changed them', async () => {
+    const db = s.app.db
+    const before = await feed({})
+    const shop = (await db.selectFrom('shops').select('id').executeTakeFirstOrThrow()).id
+    const added = await db
+      .insertInto('products')
+      .values({ shop_id: shop, type: 1, name: '新到货矿泉水', price_fen: 500, region_code: '000000', verify_status: 1, created_at: s.now() + 99 * 3600_000, updated_at: s.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect((await feed({})).total).toBe(before.total + 1)
+    expect(await names({ name: '矿泉水' })).toEqual(['新到货矿泉水'])
+
+    await db.updateTable('products').set({ name: '新到货苏打水' }).where('id', '=', added.id).execute()
+    expect(await names({ name: '矿泉水' })).toEqual([])
+    expect(await names({ name: '苏打水' })).toEqual(['新到货苏打水'])
+
+    // the operator command line writes to the SQLite file through a connection of its own
+    if (testPostgresUrl) await db.updateTable('products').set({ publish_status: 0 }).where('id', '=', added.id).execute()
+    else {
+      const other = new SQLite(path.join(s.dataDir, DB_FILE))
+      other.prepare('update products set publish_status = 0 where id = ?').run(added.id)
+      other.close()
+    }
+    expect((await feed({})).total).toBe(before.total)
+
+    await db.deleteFrom('products').where('id', '=', added.id).execute()
+    expect(await names({ name: '苏打水' })).toEqual([])
   })
 
   it('answers the goods record with the price in yuan and the album pictures', async () => {

@@ -41,6 +41,7 @@ import {
   type QueryResult,
   type RootOperationNode,
   type SqlBool,
+  type SqliteDatabase,
   type UnknownRow,
 } from 'kysely'
 
@@ -93,7 +94,7 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database })
   }
   override createDriver(): Driver {
@@ -110,7 +111,34 @@ function sqliteDialect(dataDir: string): Dialect {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new ImmediateSqliteDialect(file)
+  return new ImmediateSqliteDialect(withStatementCache(file))
+}
+
+const STATEMENT_CACHE = 500
+
+/**
+ * The SQLite file as the query builder sees it, keeping the most recently used
+ * prepared statements: the same few queries run on every request, and
+ * preparing one costs more than running it.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else {
+        statement = file.prepare(text)
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  } as SqliteDatabase
 }
 
 // ---- PostgreSQL ----------------------------------------------------------------

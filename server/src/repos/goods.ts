@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { containsText } from '../db/dialect.ts'
 import type { Database, Product } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
+import { changeStamp, nameContains } from './catalogueDialect.ts'
 
 /** The goods record the app reads; price in yuan. */
 export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
@@ -70,7 +70,7 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
     .where('products.delete_status', '=', 0)
   if (f.type !== undefined) q = q.where('products.type', '=', f.type)
   if (f.regionCode !== undefined) q = q.where('products.region_code', '=', saleRegionCode(f.regionCode))
-  if (f.keyword) q = q.where(containsText(db, 'products.name', f.keyword))
+  if (f.keyword) q = q.where(nameContains(db, f.keyword))
   if (f.recommendStatus !== undefined) q = q.where('products.recommend_status', '=', f.recommendStatus)
   if (f.hotStatus !== undefined) q = q.where('products.hot_status', '=', f.hotStatus)
   if (f.productCategoryId !== undefined) {
@@ -79,7 +79,10 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
       eb.selectFrom('categories').select('categories.id').where((w) => w.or([w('categories.id', '=', id), w('categories.parent_id', '=', id)])),
     )
   }
-  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = await countOnce(db, JSON.stringify(f), async () => {
+    const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    return Number(r.total)
+  })
   let rows = q.selectAll('products')
   if (f.hotStatus) rows = rows.orderBy('products.sale', 'desc')
   const list = await rows
@@ -88,5 +91,28 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
     .limit(page.pageSize)
     .offset((page.pageNum - 1) * page.pageSize)
     .execute()
-  return { rows: list, total: Number(total) }
+  return { rows: list, total }
+}
+
+/**
+ * Totals of the catalogue by filter, valid while the database is unchanged:
+ * counting every match is the costly part of a page, and the same few filters
+ * (the home feed, a city, a popular keyword) are asked for again and again.
+ */
+const totalsOf = new WeakMap<Kysely<Database>, { stamp: string; byFilter: Map<string, number> }>()
+const MAX_TOTALS = 2000
+
+async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
+  const stamp = await changeStamp(db)
+  if (stamp === null) return count()
+  let totals = totalsOf.get(db)
+  if (totals?.stamp !== stamp) totalsOf.set(db, (totals = { stamp, byFilter: new Map() }))
+  const known = totals.byFilter.get(key)
+  if (known !== undefined) return known
+  const n = await count()
+  // a change seen by a request that started meanwhile has replaced the table: this count may predate it
+  if (totalsOf.get(db) !== totals) return n
+  if (totals.byFilter.size >= MAX_TOTALS) totals.byFilter.delete(totals.byFilter.keys().next().value!)
+  totals.byFilter.set(key, n)
+  return n
 }
