@@ -35,9 +35,12 @@ export interface Harness {
   close(): Promise<void>
 }
 
+export const WIDE_SMS_LIMITS = { perClientPerMinute: 10_000, perClientPerDay: 10_000 }
+
 export async function startHarness(): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ty-e2e-'))
-  const app = await buildService({ dataDir, dev: true, logger: false })
+  // every test signs in from this one address: the per-client code limits are widened
+  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({
     executablePath: findChromium(),

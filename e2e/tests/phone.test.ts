@@ -36,7 +36,7 @@ async function ownService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'ty-phone-data-'))
   temps.push(appDist, dataDir)
   cpSync(DIST, appDist, { recursive: true })
-  const app = await buildService({ dataDir, dev: true, logger: false, appDist })
+  const app = await buildService({ dataDir, dev: true, smsOutbox: true, logger: false, appDist })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, baseUrl, appDist }
 }

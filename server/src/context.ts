@@ -3,15 +3,19 @@
  * plugin and route to use.
  */
 import type { Db } from './db/connect.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SmsCodes } from './sms/codes.ts'
 import type { Clock } from './time.ts'
+import type { PictureStore } from './uploads/objects.ts'
 
 export interface ServiceSettings {
   dataDir: string
   dev: boolean
+  /** GET /dev/sms/latest answers the newest code of a number (local development only) */
+  smsOutbox: boolean
   /** absolute origin put before stored picture paths in replies; none: paths stay relative */
   publicBaseUrl: string | null
-  /** where uploaded pictures are stored (dataDir/uploads), served at /uploads/ */
+  /** where uploaded pictures are kept when no bucket is set (dataDir/uploads) */
   uploadsDir: string
 }
 
@@ -28,6 +32,16 @@ declare module 'fastify' {
     settings: ServiceSettings
     clock: Clock
     sms: SmsCodes
+    /** refuses (429) a code request past a client address limit */
+    smsSendGate(request: FastifyRequest, reply: FastifyReply): Promise<void>
+    /** uploads and seed pictures, by key (uploads/…, static/seed/…) */
+    pictures: PictureStore
+    /**
+     * Address of a picture only its owner and the operator may see: a link signed
+     * for `ttlMs` (default one hour). Paths outside /uploads/ are public and come
+     * back as publicUrl gives them.
+     */
+    signPictureUrl(path: string | null | undefined, ttlMs?: number): string
     /** address of a stored picture path as the app should load it */
     publicUrl(path: string | null | undefined): string
     /** stored form of a picture address the app sent back (drops our own origin) */

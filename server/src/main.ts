@@ -1,18 +1,104 @@
-/** Starts the service on PORT (default 8080) at 127.0.0.1 with its database under DATA_DIR. */
+/**
+ * Starts the service on PORT (default 8080) at HOST (default 127.0.0.1) with its
+ * database under DATA_DIR. `--dev` (or DEV=1) is the local development edition;
+ * NODE_ENV=production is a public deployment, which needs its secrets set and
+ * never serves the SMS outbox.
+ */
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { originOf, SHELL_ORIGINS } from './http/security.ts'
 import { buildService } from './service.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms/limits.ts'
+import type { S3Settings } from './uploads/objects.ts'
 
-const dev = process.argv.includes('--dev') || process.env.DEV === '1'
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data')
+const env = process.env
+const production = env.NODE_ENV === 'production'
+const dev = !production && (process.argv.includes('--dev') || env.DEV === '1')
+const outboxAsked = process.argv.includes('--sms-outbox') || env.SMS_OUTBOX === 'on'
 
-const databaseUrl = process.env.DATABASE_URL || undefined
-const databasePoolSize = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined
+function refuse(msg: string): never {
+  console.error(`cannot start: ${msg}`)
+  process.exit(1)
+}
 
-const app = await buildService({ dataDir, databaseUrl, databasePoolSize, dev, publicBaseUrl: process.env.PUBLIC_BASE_URL, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
-if (dev) app.log.warn('DEV MODE: SMS codes are readable at GET /dev/sms/latest?phone=…')
-app.log.info(`data directory: ${dataDir}; database: ${databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}`)
+if (outboxAsked && !dev) refuse('SMS_OUTBOX is for the local development edition (--dev) only, never with NODE_ENV=production')
+if (!dev && !env.PICTURE_LINK_SECRET) refuse('set PICTURE_LINK_SECRET (the same long random value on every instance)')
+
+/** Build settings of the app (environment first, then app/.env.production), for the content security policy. */
+function appSetting(name: string): string {
+  if (env[name] !== undefined) return env[name] ?? ''
+  try {
+    const file = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', '.env.production')
+    const line = readFileSync(file, 'utf8')
+      .split('\n')
+      .find((l) => l.trim().startsWith(`${name}=`))
+    return line ? line.slice(line.indexOf('=') + 1).trim().replace(/^["']|["']$/g, '') : ''
+  } catch {
+    return ''
+  }
+}
+const origins = (...names: string[]) => names.map((n) => originOf(appSetting(n))).filter((o): o is string => o !== null)
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const count = (name: string, fallback: number) => {
+  const n = Number(env[name] ?? fallback)
+  if (!Number.isInteger(n) || n < 1) refuse(`${name} must be a whole number of at least 1`)
+  return n
+}
+const smsLimits: SmsLimits = {
+  perNumberPerDay: count('SMS_LIMIT_NUMBER_DAY', DEFAULT_SMS_LIMITS.perNumberPerDay),
+  perClientPerMinute: count('SMS_LIMIT_CLIENT_MINUTE', DEFAULT_SMS_LIMITS.perClientPerMinute),
+  perClientPerDay: count('SMS_LIMIT_CLIENT_DAY', DEFAULT_SMS_LIMITS.perClientPerDay),
+  failedSignInsPerDay: count('SIGNIN_FAILURES_DAY', DEFAULT_SMS_LIMITS.failedSignInsPerDay),
+}
+
+let s3: S3Settings | undefined
+if (env.S3_ENDPOINT || env.S3_BUCKET) {
+  if (!env.S3_ENDPOINT || !env.S3_BUCKET || !env.S3_ACCESS_KEY_ID || !env.S3_SECRET_ACCESS_KEY) {
+    refuse('the picture bucket needs S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  }
+  s3 = {
+    endpoint: env.S3_ENDPOINT,
+    bucket: env.S3_BUCKET,
+    accessKeyId: env.S3_ACCESS_KEY_ID,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY,
+    region: env.S3_REGION,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE !== 'off',
+  }
+}
+
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '127.0.0.1'
+const dataDir = path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? 'data')
+const trustProxy = env.TRUST_PROXY === undefined || env.TRUST_PROXY === '' ? false : env.TRUST_PROXY === 'on' ? true : env.TRUST_PROXY
+
+const databaseUrl = env.DATABASE_URL || undefined
+const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined
+
+const app = await buildService({
+  dataDir,
+  databaseUrl,
+  databasePoolSize,
+  dev,
+  smsOutbox: dev && outboxAsked,
+  smsLimits,
+  pictureSecret: env.PICTURE_LINK_SECRET,
+  s3,
+  corsOrigins: env.CORS_ORIGINS === undefined ? SHELL_ORIGINS : list(env.CORS_ORIGINS),
+  appOrigins: { connect: origins('VITE_GEOCODER_BASE', 'VITE_MAP_SEARCH_BASE'), img: origins('VITE_MAP_TILE_URL') },
+  trustProxy,
+  publicBaseUrl: env.PUBLIC_BASE_URL,
+  logger: { level: env.LOG_LEVEL ?? 'info' },
+})
+if (app.settings.smsOutbox) {
+  const bar = '!'.repeat(72)
+  app.log.warn(`\n${bar}\n!! SMS OUTBOX ON: every sign-in code is readable at GET /dev/sms/latest?phone=…\n!! local development only; never expose this service\n${bar}`)
+}
+if (!env.PICTURE_LINK_SECRET) app.log.warn('PICTURE_LINK_SECRET unset: private picture links are signed with a random key and stop working at restart')
+app.log.info(
+  `data directory: ${dataDir}; database: ${databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}; pictures: ${s3 ? `bucket ${s3.bucket}` : 'in the data directory'}`,
+)
 
 // Graceful stop: stop taking connections, answer the requests in flight, close the
 // database, then leave; give up after SHUTDOWN_TIMEOUT_MS (default 10 s).

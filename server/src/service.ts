@@ -2,7 +2,8 @@
  * The marketplace service, local edition: buildService() returns a ready Fastify
  * instance (tests drive it with inject); main.ts puts it on a port.
  */
-import { existsSync, mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,10 +15,15 @@ import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
+import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { SmsCodes } from './sms/codes.ts'
+import { DEFAULT_SMS_LIMITS, smsSendGate, type SmsLimits } from './sms/limits.ts'
 import { LogSmsSender, type SmsSender } from './sms/sender.ts'
 import { systemClock, type Clock } from './time.ts'
+import { PICTURE_LINK_TTL, signPicturePath } from './uploads/links.ts'
+import { copySeedPictures, LocalPictureStore, S3PictureStore, type PictureStore, type S3Settings } from './uploads/objects.ts'
+import { pictureRoutes } from './uploads/serve.ts'
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const ROUTES_DIR = path.join(SERVER_DIR, 'src', 'routes')
@@ -33,7 +39,22 @@ export interface ServiceOptions {
   databaseUrl?: string | null
   /** most PostgreSQL connections this instance opens (default 10) */
   databasePoolSize?: number
+  /** the local development edition; alone it also turns the SMS outbox on (see smsOutbox) */
   dev?: boolean
+  /** serve GET /dev/sms/latest (default: as dev) */
+  smsOutbox?: boolean
+  /** limits on sign-in codes (defaults DEFAULT_SMS_LIMITS) */
+  smsLimits?: Partial<SmsLimits>
+  /** key of the signed links of private pictures; random for this process when unset */
+  pictureSecret?: string
+  /** keep pictures in this S3-compatible bucket instead of dataDir/uploads */
+  s3?: S3Settings
+  /** origins allowed to call the service from other pages (default the phone shells') */
+  corsOrigins?: string[]
+  /** hosts the app reaches besides the service: geocoder and map search (connect), map tiles (img) */
+  appOrigins?: { connect?: string[]; img?: string[] }
+  /** trust X-Forwarded-For from a load balancer in front (Fastify's trustProxy) */
+  trustProxy?: boolean | string
   /** e.g. https://api.example.com: put before picture paths in replies */
   publicBaseUrl?: string
   logger?: boolean | object
@@ -55,18 +76,26 @@ const firstSegment = (url: string) => url.split('?')[0].split('/').filter(Boolea
 export async function buildService(opts: ServiceOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir)
   const dev = opts.dev ?? false
+  const smsOutbox = opts.smsOutbox ?? dev
   const base = opts.publicBaseUrl?.replace(/\/+$/, '') || null
   const uploadsDir = path.join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
-  app.decorate('settings', { dataDir, dev, publicBaseUrl: base, uploadsDir })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: opts.trustProxy ?? false })
+  app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir })
   app.decorate('clock', opts.clock ?? systemClock)
-  app.decorate('publicUrl', (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p))
+  const publicUrl = (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p)
+  app.decorate('publicUrl', publicUrl)
   app.decorate('storedPath', (u: string | null | undefined) => {
     const url = (u ?? '').trim()
-    return base && url.startsWith(`${base}/`) ? url.slice(base.length) : url
+    const p = base && url.startsWith(`${base}/`) ? url.slice(base.length) : url
+    // a signed link of a private picture is stored as its plain path
+    return p.startsWith('/uploads/') ? p.split(/[?#]/)[0] : p
   })
+  const pictureSecret = opts.pictureSecret || randomBytes(32).toString('hex')
+  app.decorate('signPictureUrl', (p: string | null | undefined, ttlMs = PICTURE_LINK_TTL) =>
+    p && p.startsWith('/uploads/') ? publicUrl(signPicturePath(pictureSecret, p, app.clock() + ttlMs)) : publicUrl(p),
+  )
   app.setErrorHandler(errorHandler)
   // while stopping, replies end their connection, so keep-alive clients move to another instance
   let stopping = false
@@ -77,21 +106,29 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     if (stopping) reply.header('connection', 'close')
   })
 
+  const appDist = opts.appDist ?? (process.env.APP_DIST || APP_DIST_DIR)
+  const indexHtml = path.join(appDist, 'index.html')
+  const hasApp = existsSync(indexHtml)
+  await registerSecurity(app, {
+    corsOrigins: opts.corsOrigins ?? SHELL_ORIGINS,
+    connectOrigins: opts.appOrigins?.connect ?? [],
+    imgOrigins: [...(opts.appOrigins?.img ?? []), ...(base ? [new URL(base).origin] : [])],
+    indexHtml: hasApp ? readFileSync(indexHtml, 'utf8') : null,
+  })
+
   await app.register(databasePlugin, { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePoolSize })
   if (opts.seed !== false) {
     const seeded = await seedIfEmpty(app.db, app.clock())
     if (seeded) app.log.info('empty database: demo data seeded')
   }
-  app.decorate('sms', new SmsCodes(app.db, opts.smsSender ?? new LogSmsSender(app.log), app.clock, dev))
+  const smsLimits = { ...DEFAULT_SMS_LIMITS, ...opts.smsLimits }
+  app.decorate('sms', new SmsCodes(app.db, opts.smsSender ?? new LogSmsSender(app.log), app.clock, smsOutbox, smsLimits))
+  app.decorate('smsSendGate', await smsSendGate(app, smsLimits))
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 5, fields: 20 } })
 
-  const nosniff = (res: { setHeader(k: string, v: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff')
-  await app.register(fastifyStatic, { root: SEED_STATIC_DIR, prefix: '/static/seed/', decorateReply: false, dotfiles: 'deny', setHeaders: nosniff })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', setHeaders: nosniff })
-  const appDist = opts.appDist ?? (process.env.APP_DIST || APP_DIST_DIR)
-  const indexHtml = path.join(appDist, 'index.html')
-  const hasApp = existsSync(indexHtml)
+  app.decorate('pictures', await openPictureStore(opts.s3, dataDir, app.log))
+  await app.register(pictureRoutes({ store: app.pictures, secret: pictureSecret }))
   if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, dotfiles: 'deny', index: 'index.html' })
   else app.log.warn(`no built app at ${appDist}; run npm run build to serve it`)
 
@@ -113,4 +150,13 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
 
   await app.ready()
   return app
+}
+
+/** The bucket when one is set (seed pictures copied in when missing), else the data folder. */
+async function openPictureStore(s3: S3Settings | undefined, dataDir: string, log: FastifyInstance['log']): Promise<PictureStore> {
+  if (!s3) return new LocalPictureStore(dataDir, [{ prefix: 'static/seed/', dir: SEED_STATIC_DIR }])
+  const store = new S3PictureStore(s3)
+  const copied = await copySeedPictures(store, SEED_STATIC_DIR, 'static/seed/')
+  if (copied) log.info(`picture bucket ${s3.bucket}: ${copied} seed pictures copied`)
+  return store
 }

@@ -41,7 +41,15 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
   }
   const ownDatabase = opts.databaseUrl === undefined
   const databaseUrl = opts.databaseUrl ?? (await freshDatabaseUrl())
-  const app = await buildService({ clock: () => time, smsSender, ...opts, dataDir, databaseUrl })
+  // the client limits are wide here: every test signs in from the same address; tests of the limits set their own
+  const app = await buildService({
+    clock: () => time,
+    smsSender,
+    ...opts,
+    smsLimits: { perClientPerMinute: 10_000, perClientPerDay: 10_000, ...opts.smsLimits },
+    dataDir,
+    databaseUrl,
+  })
 
   const call: TestService['call'] = async (method, url, body, token) => {
     const res = await app.inject({

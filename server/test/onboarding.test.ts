@@ -124,7 +124,9 @@ describe('shop life cycle', () => {
     const permits = await svc.call('POST', `${P}/query/getPermissionPictures?shopId=${shopId}`, {}, token)
     expect(permits.data).toEqual([expect.objectContaining({ permissionName: '食品经营许可证', verifyStatus: 0, shopId })])
     const licences = await svc.call('POST', `${P}/query/getBusinessPictures?shopId=${shopId}`, {}, token)
-    expect(licences.data).toEqual([expect.objectContaining({ businessPic: licence, verifyStatus: 0, businessType: 0 })])
+    // a licence comes back as a signed link of the stored picture
+    expect(licences.data).toEqual([expect.objectContaining({ businessPic: expect.stringMatching(/\?expires=\d+&sig=/), verifyStatus: 0, businessType: 0 })])
+    expect(licences.data[0].businessPic.split('?')[0]).toBe(licence)
   })
 
   it('should refuse a supplier application while the shop is under review, then take it once approved', async () => {

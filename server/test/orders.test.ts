@@ -182,7 +182,9 @@ describe('refunds', () => {
     expect(res.code).toBe(200)
     expect((await subsOf(o.id))[0].status).toBe(4)
     const info = await f.call(b.token, 'GET', refundInfo(sub.id))
-    expect(info.data).toMatchObject({ refundNo: res.data.refundNo, refundStatus: '退款中', refundFee: 12.5, refundWay: 'RETURN_REFUND', supplementaryReason: '包装破损', supplementaryReasonPics: `${pic},${pic}` })
+    expect(info.data).toMatchObject({ refundNo: res.data.refundNo, refundStatus: '退款中', refundFee: 12.5, refundWay: 'RETURN_REFUND', supplementaryReason: '包装破损' })
+    // evidence pictures come back as signed links of the stored paths
+    expect(info.data.supplementaryReasonPics.split(',').map((u: string) => u.split('?expires=')[0])).toEqual([pic, pic])
     expect(info.data.requestTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await f.call(b.token, 'POST', BUY, { status: 4 })).data.map((x: any) => x.id)).toEqual([o.id])
     expect(await f.call(b.token, 'POST', REFUND, body(sub.id))).toMatchObject({ code: 400, msg: '该订单已申请退款' })

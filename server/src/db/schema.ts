@@ -392,6 +392,16 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: Millis
+  /** 1 once used as a licence, permit or refund evidence: served only through signed links */
+  private: Generated<number>
+}
+
+/** Fixed-window counters of the request limits, shared by every instance. */
+export interface RateCountersTable {
+  key: string
+  count: number
+  /** when the window ends and the count starts again */
+  reset_at: Millis
 }
 
 export interface DocumentsTable {
@@ -481,6 +491,7 @@ export interface Database {
   invite_rules: InviteRulesTable
   feedback: FeedbackTable
   notification_settings: NotificationSettingsTable
+  rate_counters: RateCountersTable
 }
 
 export type User = Selectable<UsersTable>

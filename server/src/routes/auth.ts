@@ -5,6 +5,7 @@ import { TOKEN_TTL } from '../auth/tokens.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PHONE_RE, parse } from '../http/validate.ts'
 import { createSession, purgeExpiredSessions } from '../repos/sessions.ts'
+import { LOCKED_MSG } from '../sms/codes.ts'
 import { createUser, findActiveUserByPhone, findUserById, userInfoRecord } from '../repos/users.ts'
 
 const LOGIN_CODE = 'LOGIN_CODE'
@@ -24,14 +25,16 @@ const SmsLoginBody = z.object({
 })
 
 export default async function authRoutes(app: FastifyInstance) {
-  app.post('/resource/sms/code', { config: { public: true } }, async (request) => {
+  app.post('/resource/sms/code', { config: { public: true } }, async (request, reply) => {
     const body = parse(SmsCodeBody, request.body ?? {})
+    await app.smsSendGate(request, reply)
     await app.sms.issue(body.phoneNumber, body.templateEnum)
     return ok(null, '验证码已发送')
   })
 
   app.post('/auth/smsLogin', { config: { public: true } }, async (request) => {
     const body = parse(SmsLoginBody, request.body ?? {})
+    await app.sms.assertNotLocked(body.phoneNumber)
     const now = app.clock()
     // the code is spent, the account created and the session opened together, or not at all
     const signedIn = await app.db.transaction().execute(async (trx) => {
@@ -40,7 +43,10 @@ export default async function authRoutes(app: FastifyInstance) {
       await purgeExpiredSessions(trx, now)
       return { user, token: await createSession(trx, user.id, now) }
     })
-    if (!signedIn) throw fail(400, WRONG_CODE_MSG)
+    if (!signedIn) {
+      if (await app.sms.countFailure(body.phoneNumber)) throw fail(429, LOCKED_MSG)
+      throw fail(400, WRONG_CODE_MSG)
+    }
     return ok(
       {
         access_token: signedIn.token,

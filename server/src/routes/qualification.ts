@@ -9,7 +9,7 @@ import { requireOwnShop } from '../auth/guards.ts'
 import type { Db } from '../db/connect.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
-import { ownPicture, pictureField, VERIFY } from '../onboarding/rules.ts'
+import { ownPrivatePicture, pictureField, VERIFY } from '../onboarding/rules.ts'
 import { formatDateTime } from '../time.ts'
 
 const ShopQuery = z.object({ shopId: zId })
@@ -49,7 +49,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
         shopId: r.shop_id,
         permissionType: r.permission_type,
         permissionName: r.permission_name,
-        permissionTypePic: app.publicUrl(r.permission_type_pic),
+        permissionTypePic: app.signPictureUrl(r.permission_type_pic),
         verifyStatus: r.verify_status,
         gmtCreate: formatDateTime(r.created_at),
       })),
@@ -65,7 +65,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
         id: r.id,
         shopId: r.shop_id,
         businessType: r.business_type,
-        businessPic: app.publicUrl(r.business_pic),
+        businessPic: app.signPictureUrl(r.business_pic),
         verifyStatus: r.verify_status,
         gmtCreate: formatDateTime(r.created_at),
       })),
@@ -79,7 +79,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
     // the name always comes from the permit type table, whatever the app sent
     const type = await app.db.selectFrom('permission_types').selectAll().where('permission_type', '=', b.permissionType).executeTakeFirst()
     if (!type || type.permission_type === 0) throw fail(400, '请选择分类')
-    const pic = await ownPicture(app, userId, b.permissionTypePic)
+    const pic = await ownPrivatePicture(app, userId, b.permissionTypePic)
     const now = app.clock()
     const id = await app.db.transaction().execute(async (trx) => {
       const count = await trx.selectFrom('shop_permits').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', b.shopId).executeTakeFirstOrThrow()
@@ -107,7 +107,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
     const userId = request.user.id
     await requireOwnShop(app.db, userId, b.shopId)
     await ownPermit(app.db, b.shopId, b.resourceId)
-    const pic = await ownPicture(app, userId, b.permissionTypePic)
+    const pic = await ownPrivatePicture(app, userId, b.permissionTypePic)
     await app.db
       .updateTable('shop_permits')
       .set({ permission_type_pic: pic, verify_status: VERIFY.pending, updated_at: app.clock() })
@@ -130,7 +130,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
     const userId = request.user.id
     await requireOwnShop(app.db, userId, b.shopId)
     await ownLicence(app.db, b.shopId, b.resourceId)
-    const pic = await ownPicture(app, userId, b.businessPic)
+    const pic = await ownPrivatePicture(app, userId, b.businessPic)
     await app.db
       .updateTable('shop_licences')
       .set({ business_pic: pic, verify_status: VERIFY.pending, updated_at: app.clock() })

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireOwnPictures } from '../auth/guards.ts'
+import { markPrivate } from '../uploads/store.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
 import { fenToYuan, yuanToFen } from '../money.ts'
@@ -64,6 +65,7 @@ export default async function refundRoutes(app: FastifyInstance) {
       .filter(Boolean)
     if (pics.length > MAX_PICS) throw fail(400, `凭证图片最多${MAX_PICS}张`)
     await requireOwnPictures(app.db, userId, pics)
+    await markPrivate(app.db, userId, pics)
 
     const refundNo = newRefundNo(now)
     await app.db.transaction().execute(async (trx) => {
@@ -121,7 +123,7 @@ export default async function refundRoutes(app: FastifyInstance) {
       supplementaryReasonPics: r.supplementary_reason_pics
         .split(',')
         .filter(Boolean)
-        .map((p) => app.publicUrl(p))
+        .map((p) => app.signPictureUrl(p))
         .join(','),
       requestTime: formatDateTime(r.created_at),
       finishTime: formatDateTime(r.finished_at),

@@ -8,7 +8,7 @@ import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PHONE_RE, parse, zId } from '../http/validate.ts'
-import { ownPicture, pictureField, placeNames, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+import { ownPicture, ownPrivatePicture, pictureField, placeNames, requiredText, text, VERIFY } from '../onboarding/rules.ts'
 
 const part = z.coerce.string({ error: '地址错误' }).regex(/^\d{2}$/, '地址错误')
 const phone = (msg: string) => z.coerce.string({ error: msg }).trim().regex(PHONE_RE, msg)
@@ -114,8 +114,8 @@ export default async function shopEntryRoutes(app: FastifyInstance) {
     const permit = permitType === null ? undefined : await app.db.selectFrom('permission_types').selectAll().where('permission_type', '=', permitType).executeTakeFirst()
     if (permitType !== null && !permit) throw fail(400, '资质认证类型不存在')
     if (permit && !b.permissionTypePic) throw fail(400, '请上传补充资质照片')
-    const businessPic = await ownPicture(app, userId, b.businessPic)
-    const permitPic = await ownPicture(app, userId, b.permissionTypePic)
+    const businessPic = await ownPrivatePicture(app, userId, b.businessPic)
+    const permitPic = await ownPrivatePicture(app, userId, b.permissionTypePic)
     const now = app.clock()
     await app.db.transaction().execute(async (trx) => {
       await trx

@@ -8,7 +8,7 @@ import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PHONE_RE, parse, zId } from '../http/validate.ts'
-import { ownPicture, pictureField, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+import { ownPrivatePicture, pictureField, requiredText, text, VERIFY } from '../onboarding/rules.ts'
 
 const SUPPLIER_LICENCE_TYPES = [5, 6, 7]
 
@@ -44,7 +44,7 @@ export default async function supplierAuthRoutes(app: FastifyInstance) {
       if (!referrer) throw fail(400, '推荐人手机号不合法')
       if (shops.some((s) => s.id === referrer.id)) throw fail(400, '不能推荐自己的店铺')
     }
-    const pic = await ownPicture(app, userId, b.businessPic)
+    const pic = await ownPrivatePicture(app, userId, b.businessPic)
     const now = app.clock()
     const id = await app.db.transaction().execute(async (trx) => {
       const values = { business_type: b.businessType, business_id: b.businessId, recommend_code: b.recommendCode, updated_at: now }

@@ -44,7 +44,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
   const save = async (request: FastifyRequest, bytes: Buffer) => {
     const type = sniffPicture(bytes)
     if (!type) throw fail(415, '仅支持PNG、JPEG、GIF、WebP格式的图片')
-    const p = await storePicture(app.db, app.settings.uploadsDir, request.user.id, bytes, type, app.clock())
+    const p = await storePicture(app.db, app.pictures, request.user.id, bytes, type, app.clock())
     return { url: app.publicUrl(p) }
   }
 

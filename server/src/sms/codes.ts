@@ -1,40 +1,65 @@
 /**
  * One-time sign-in codes: four random digits, valid five minutes, at most one per
  * number per minute, a few wrong tries each, single use. Only a salted hash of a
- * code is stored.
+ * code is stored. Wrong codes are also counted per number over 24 hours; past
+ * the limit the number cannot sign in until 24 hours after its last wrong code.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
+import { countHit, extendWindow, peekHits, purgeCounters } from '../repos/rateCounters.ts'
 import * as repo from '../repos/smsCodes.ts'
-import { MINUTE, type Clock } from '../time.ts'
+import { DAY, MINUTE, type Clock } from '../time.ts'
+import { DEFAULT_SMS_LIMITS, TOO_OFTEN_MSG, type SmsLimits } from './limits.ts'
 import type { SmsSender } from './sender.ts'
 
 export const CODE_TTL = 5 * MINUTE
 export const RESEND_INTERVAL = MINUTE
 export const MAX_WRONG_TRIES = 5
+export const LOCKED_MSG = '验证码错误次数过多，该号码暂停登录，请24小时后再试'
+
+const failKey = (phone: string) => `signin-fail:${phone}`
 
 const hashCode = (salt: string, phone: string, code: string) =>
   createHash('sha256').update(`${salt}:${phone}:${code}`).digest('hex')
 
 export class SmsCodes {
-  /** newest code per number, kept only in dev mode for GET /dev/sms/latest */
+  /** newest code per number, kept only when the outbox is on, for GET /dev/sms/latest */
   private readonly devOutbox = new Map<string, string>()
 
   constructor(
     private readonly db: Db,
     private readonly sender: SmsSender,
     private readonly clock: Clock,
-    private readonly dev: boolean,
+    private readonly outbox: boolean,
+    private readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
   ) {}
+
+  /** Refuses a number that has used up its wrong codes. */
+  async assertNotLocked(phone: string): Promise<void> {
+    const { count } = await peekHits(this.db, failKey(phone), this.clock())
+    if (count >= this.limits.failedSignInsPerDay) throw fail(429, LOCKED_MSG)
+  }
+
+  /** Counts a failed sign-in; the one that reaches the limit starts a full 24-hour lock (and answers true). */
+  async countFailure(phone: string): Promise<boolean> {
+    const now = this.clock()
+    const hit = await countHit(this.db, failKey(phone), DAY, now)
+    if (hit.count < this.limits.failedSignInsPerDay) return false
+    await extendWindow(this.db, failKey(phone), now + DAY)
+    return true
+  }
 
   /** Creates and sends a new code; refused while the previous one is younger than a minute. */
   async issue(phone: string, purpose: string): Promise<void> {
+    await this.assertNotLocked(phone)
     const now = this.clock()
     const last = await repo.latestCode(this.db, phone, purpose)
-    if (last && now - last.created_at < RESEND_INTERVAL) throw fail(429, '验证码发送过于频繁，请稍后再试')
+    if (last && now - last.created_at < RESEND_INTERVAL) throw fail(429, TOO_OFTEN_MSG)
+    const sentToday = await countHit(this.db, `sms:number-day:${phone}`, DAY, now)
+    if (sentToday.count > this.limits.perNumberPerDay) throw fail(429, TOO_OFTEN_MSG)
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
     const salt = randomBytes(16).toString('hex')
     const id = await repo.insertCode(this.db, {
@@ -46,7 +71,8 @@ export class SmsCodes {
       expires_at: now + CODE_TTL,
     })
     await repo.purgeBefore(this.db, now - CODE_TTL)
-    if (this.dev) this.devOutbox.set(phone, code)
+    await purgeCounters(this.db, now - MINUTE)
+    if (this.outbox) this.devOutbox.set(phone, code)
     try {
       await this.sender.send({ phone, template: purpose, code })
     } catch (err) {
@@ -74,8 +100,8 @@ export class SmsCodes {
     return repo.markUsed(db, row.id, now)
   }
 
-  /** Dev mode only: the newest code sent to a number. */
+  /** Outbox on only: the newest code sent to a number. */
   latestSent(phone: string): string | undefined {
-    return this.dev ? this.devOutbox.get(phone) : undefined
+    return this.outbox ? this.devOutbox.get(phone) : undefined
   }
 }

@@ -1,13 +1,13 @@
 /**
- * The picture store: files named by their SHA-256 under dataDir/uploads/<2 hex>/,
- * served at /uploads/…, with one row per (account, picture) so that later
- * requests can check that a picture address is the merchant's own upload.
+ * Uploaded pictures: objects named by their SHA-256 under the store key
+ * uploads/<2 hex>/, served at /uploads/…, with one row per (account, picture)
+ * so that later requests can check that a picture address is the merchant's
+ * own upload, and whether it is private.
  */
 import { createHash } from 'node:crypto'
-import { mkdir, rename, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import type { PictureStore } from './objects.ts'
 
 const TYPES = [
   { mime: 'image/png', ext: 'png', test: (b: Buffer) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -29,25 +29,36 @@ export function sniffPicture(bytes: Buffer): { mime: string; ext: string } | nul
 /** Stores a checked picture for an account and returns its address path. */
 export async function storePicture(
   db: Kysely<Database>,
-  uploadsDir: string,
+  store: PictureStore,
   userId: number,
   bytes: Buffer,
   type: { mime: string; ext: string },
   now: number,
 ): Promise<string> {
   const sha256 = createHash('sha256').update(bytes).digest('hex')
-  const rel = `${sha256.slice(0, 2)}/${sha256}.${type.ext}`
-  const file = path.join(uploadsDir, rel)
-  await mkdir(path.dirname(file), { recursive: true })
-  // write beside and rename, so a reader never sees half a file
-  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
-  await writeFile(tmp, bytes)
-  await rename(tmp, file)
-  const urlPath = `/uploads/${rel}`
+  const key = `uploads/${sha256.slice(0, 2)}/${sha256}.${type.ext}`
+  if (!(await store.head(key))) await store.put(key, bytes, type.mime)
+  const urlPath = `/${key}`
   await db
     .insertInto('uploads')
     .values({ user_id: userId, sha256, path: urlPath, mime: type.mime, size: bytes.length, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'sha256']).doNothing())
     .execute()
   return urlPath
+}
+
+/**
+ * Marks the account's own uploads among `paths` private: from then on they are
+ * served only through signed links. Seed pictures and other paths are left alone.
+ */
+export async function markPrivate(db: Kysely<Database>, userId: number, paths: readonly string[]): Promise<void> {
+  const own = paths.filter((p) => p.startsWith('/uploads/'))
+  if (!own.length) return
+  await db.updateTable('uploads').set({ private: 1 }).where('user_id', '=', userId).where('path', 'in', own).execute()
+}
+
+/** Whether an upload path is private for any account that uploaded it. */
+export async function isPrivatePicture(db: Kysely<Database>, path: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('private', '=', 1).limit(1).executeTakeFirst()
+  return row !== undefined
 }
