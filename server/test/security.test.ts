@@ -151,7 +151,7 @@ describe('limits on sign-in codes', () => {
     try {
       expect((await sendCode(a, '13912340021')).code).toBe(200)
       expect((await sendCode(a, '13912340022')).code).toBe(200)
-      const b = await startService({ seed: false, dataDir: a.dataDir, smsLimits: { perClientPerMinute: 2 } })
+      const b = await startService({ seed: false, dataDir: a.dataDir, databaseUrl: a.databaseUrl, smsLimits: { perClientPerMinute: 2 } })
       try {
         b.advance(a.now() - b.now())
         expect((await sendCode(b, '13912340023')).status).toBe(429)
