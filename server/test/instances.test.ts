@@ -51,8 +51,10 @@ async function startInstance(): Promise<Instance> {
     DATA_DIR: dataDir,
     INIT_CWD: SERVER_DIR,
     DEV: '1',
+    SMS_OUTBOX: 'on',
     LOG_LEVEL: 'warn',
     PAY_SANDBOX_SECRET: 'two-instance-test-secret',
+    PICTURE_LINK_SECRET: 'two-instance-picture-secret',
     DATABASE_URL: databaseUrl ?? '',
     SHUTDOWN_TIMEOUT_MS: '15000',
   }
