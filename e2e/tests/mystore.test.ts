@@ -63,7 +63,8 @@ describe('my-store tab', () => {
     await openMineStore(page)
     const tab = page.locator(TAB)
     await tab.getByText('成为桐垣商户').waitFor()
-    await expect(tab.getByText('￥0.00').count()).resolves.toBe(3)
+    // a merchant without orders or invitations: every figure is zero once it has arrived
+    await expect.poll(() => tab.getByText('￥0.00').count()).toBe(3)
     for (const label of ['余额', '今日营收', '本周支出', '门店经营', '去邀请', '我买进的', '辅助功能', '收货地址']) await tab.getByText(label, { exact: true }).first().waitFor()
     await expect(tab.getByText('我卖出的').count()).resolves.toBe(0)
     await expect(tab.getByText('商户0001').count()).resolves.toBe(1)
@@ -104,7 +105,7 @@ describe('my-store tab', () => {
     // with a registered shop the settings list qualification management too
     await openSettings(page)
     const s = page.locator(SETTING)
-    await expect(s.locator('.set-list__row').allInnerTexts()).resolves.toEqual(['收货管理', '资质管理', '关于桐垣', '退出登录'])
+    await expect(s.locator('.set-list__row').allInnerTexts()).resolves.toEqual(['收货管理', '资质管理', '通知管理', '意见反馈', '关于桐垣', '退出登录'])
     await s.getByText('演示商户').waitFor()
     await look(page, 'setting-with-shop')
     await s.locator('.set-list__row', { hasText: '资质管理' }).click()
@@ -136,7 +137,7 @@ describe('settings', () => {
     await openMineStore(page)
     await openSettings(page)
     const s = page.locator(SETTING)
-    await expect(s.locator('.set-list__row').allInnerTexts()).resolves.toEqual(['收货管理', '关于桐垣', '退出登录'])
+    await expect(s.locator('.set-list__row').allInnerTexts()).resolves.toEqual(['收货管理', '通知管理', '意见反馈', '关于桐垣', '退出登录'])
     await s.getByText('商户0004').waitFor()
     await s.getByText('注销后无法恢复，请谨慎操作').waitFor()
     await look(page, 'setting')

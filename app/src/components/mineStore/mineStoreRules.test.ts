@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/nav'
 import {
-  MONEY_FIGURES,
+  moneyFigures,
   hasRegisteredShop,
   manageTap,
   uploadGoodsTarget,
@@ -30,8 +30,13 @@ describe('my-store tab state', () => {
     expect(workbenchBarText(false)).toBe('进入供应商工作台')
   })
 
-  it('should always show the three money figures as ￥0.00', () => {
-    expect(MONEY_FIGURES.map((f) => `${f.label}${f.value}`)).toEqual(['余额￥0.00', '今日营收￥0.00', '本周支出￥0.00'])
+  it.each([
+    [{ balanceFen: 5000, todayIncomeFen: 0, weekExpenseFen: 123456 }, ['余额￥50.00', '今日营收￥0.00', '本周支出￥1234.56']],
+    [{ balanceFen: 1, todayIncomeFen: 1990 }, ['余额￥0.01', '今日营收￥19.90', '本周支出￥--']],
+    [null, ['余额￥--', '今日营收￥--', '本周支出￥--']],
+    [{ balanceFen: 'x', todayIncomeFen: 12.5, weekExpenseFen: null }, ['余额￥--', '今日营收￥--', '本周支出￥--']],
+  ])('should show the figures %j in yuan with two decimals', (figures, shown) => {
+    expect(moneyFigures(figures).map((f) => `${f.label}${f.value}`)).toEqual(shown)
   })
 })
 

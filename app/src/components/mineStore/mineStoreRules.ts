@@ -5,6 +5,7 @@
  */
 import { buildUrl } from '@/platform/nav'
 import type { ShopRecord, UserInfo } from '@/utils/api/types'
+import { fenToYuan } from '@/utils/amount'
 
 export const NEED_SHOP = '请先开店'
 export const SHOP_IN_REVIEW = '店铺审核中..'
@@ -38,12 +39,23 @@ export function workbenchTarget(superShop: ShopRecord | undefined): TapResult {
   return open(buildUrl('subPackages/workbench/workbench', { superShopId: superShop.id }))
 }
 
-/** The fixed money figures of the header; no data is loaded for them. */
-export const MONEY_FIGURES = [
-  { label: '余额', value: '￥0.00' },
-  { label: '今日营收', value: '￥0.00' },
-  { label: '本周支出', value: '￥0.00' },
-] as const
+/** The money figures of the header as the service answers them, in fen. */
+export interface StoreFigures {
+  balanceFen?: unknown
+  todayIncomeFen?: unknown
+  weekExpenseFen?: unknown
+}
+
+const figureText = (fen: unknown) => (typeof fen === 'number' && Number.isInteger(fen) ? `￥${fenToYuan(fen)}` : '￥--')
+
+/** The three figures of the header; "￥--" for a figure that has not arrived (yet). */
+export function moneyFigures(f: StoreFigures | null | undefined) {
+  return [
+    { label: '余额', value: figureText(f?.balanceFen) },
+    { label: '今日营收', value: figureText(f?.todayIncomeFen) },
+    { label: '本周支出', value: figureText(f?.weekExpenseFen) },
+  ]
+}
 
 export type ManageKey = 'uploadGoods' | 'goods' | 'qualification' | 'qrcode'
 

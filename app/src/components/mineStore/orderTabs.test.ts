@@ -41,11 +41,12 @@ describe('where a tap leads', () => {
     [0, 'subPackages/orderStatus/buyingAwaitPayment', { orderSn: 'SN1' }],
     [1, 'subPackages/orderStatus/buyingAwaitSend', { orderData: sub(1) }],
     [2, 'subPackages/orderStatus/buyingAwaitSignFor', { orderData: sub(2) }],
+    [3, 'subPackages/orderStatus/orderFinish', { from: 'buying', orderData: sub(3) }],
     [4, 'subPackages/orderStatus/buyingAfterSale', { products: line }],
     [5, 'subPackages/orderStatus/buyingAfterSale', { products: line }],
   ])('a buying row in state %d opens %s', (status, path, query) => expect(buyingRowTarget(sub(status), line)).toEqual({ path, query }))
 
-  it.each([3, 6, 7])('a buying row in state %d does nothing', (status) => expect(buyingRowTarget(sub(status), line)).toBeNull())
+  it.each([6, 7])('a buying row in state %d does nothing', (status) => expect(buyingRowTarget(sub(status), line)).toBeNull())
 
   it.each([
     [0, 'sellingAwaitPayment'],
@@ -55,10 +56,15 @@ describe('where a tap leads', () => {
     expect(sellingCardTarget(order(status))).toEqual({ path: `subPackages/orderStatus/${page}`, query: { orderData: order(status) } }),
   )
 
-  it('answers state 4 with "暂时无法查看" on the selling list and on the order search, and 3, 5, 6 with nothing', () => {
+  it('opens a completed order on the completed-order screen from the selling list and the order search', () => {
+    expect(sellingCardTarget(order(3))).toEqual({ path: 'subPackages/orderStatus/orderFinish', query: { from: 'selling', orderData: order(3) } })
+    expect(searchTarget(order(3))).toEqual({ path: 'subPackages/orderStatus/orderFinish', query: { from: 'buying', orderSn: 'SN1' } })
+  })
+
+  it('answers state 4 with "暂时无法查看" on the selling list and on the order search, and 5, 6 with nothing', () => {
     expect(sellingCardTarget(order(4))).toEqual({ toast: '暂时无法查看' })
     expect(searchTarget(order(4))).toEqual({ toast: '暂时无法查看' })
-    for (const s of [3, 5, 6]) {
+    for (const s of [5, 6]) {
       expect(sellingCardTarget(order(s))).toBeNull()
       expect(searchTarget(order(s))).toBeNull()
     }

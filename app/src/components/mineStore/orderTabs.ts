@@ -50,6 +50,8 @@ export interface Target {
   query: Record<string, unknown>
 }
 
+const FINISHED = 'subPackages/orderStatus/orderFinish'
+
 /** A tap on a product row of the buying list: the detail of that row's sub-order by its own state. */
 export function buyingRowTarget(sub: SubOrder, line: ProductLine): Target | null {
   switch (sub.status) {
@@ -59,6 +61,8 @@ export function buyingRowTarget(sub: SubOrder, line: ProductLine): Target | null
       return { path: 'subPackages/orderStatus/buyingAwaitSend', query: { orderData: sub } }
     case 2:
       return { path: 'subPackages/orderStatus/buyingAwaitSignFor', query: { orderData: sub } }
+    case 3:
+      return { path: FINISHED, query: { from: 'buying', orderData: sub } }
     case 4:
     case 5:
       return { path: 'subPackages/orderStatus/buyingAfterSale', query: { products: line } }
@@ -74,6 +78,7 @@ export function sellingCardTarget(order: OrderRecord): TapResult {
   const status = order.subOrders?.[0]?.status
   const paths: Record<number, string> = { 0: 'sellingAwaitPayment', 1: 'sellingAwaitSend', 2: 'sellingAwaitSignFor' }
   if (status !== undefined && paths[status]) return { path: `subPackages/orderStatus/${paths[status]}`, query: { orderData: order } }
+  if (status === 3) return { path: FINISHED, query: { from: 'selling', orderData: order } }
   if (status === 4) return { toast: '暂时无法查看' }
   return null
 }
@@ -87,6 +92,7 @@ export function searchTarget(order: OrderRecord): TapResult {
   const status = order.subOrders?.[0]?.status
   const paths: Record<number, string> = { 0: 'buyingAwaitPayment', 1: 'buyingAwaitSend', 2: 'buyingAwaitSignFor' }
   if (status !== undefined && paths[status]) return { path: `subPackages/orderStatus/${paths[status]}`, query: { orderSn: order.orderSn } }
+  if (status === 3) return { path: FINISHED, query: { from: 'buying', orderSn: order.orderSn } }
   if (status === 4) return { toast: '暂时无法查看' }
   return null
 }

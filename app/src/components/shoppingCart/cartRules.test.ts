@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allItemIds, readCart, restore, snapshot, summarize, type CartGroup } from './cartRules'
+import { allItemIds, readCart, restore, shopsToOrder, snapshot, summarize, type CartGroup } from './cartRules'
 
 const reply = () => [
   {
@@ -31,6 +31,15 @@ describe('cart rules', () => {
       [39.8, true],
     ])
     expect(groups[0].cartItemVos[0].region).toEqual({ province: '北京市', city: '市辖区', district: '全省/市' })
+  })
+
+  it('counts the shops checkout orders from: only groups with a selected item', () => {
+    const groups = cart()
+    expect(shopsToOrder(groups)).toBe(2)
+    groups[0].cartItemVos[0].check = false
+    expect(shopsToOrder(groups)).toBe(1)
+    groups[1].cartItemVos[0].check = false
+    expect(shopsToOrder(groups)).toBe(0)
   })
 
   it.each([

@@ -76,6 +76,9 @@ export function summarize(groups: CartGroup[]): CartSummary {
   return { totalFen, totalCount, footerCheckAll: all }
 }
 
+/** The number of shops checkout will order from: those with at least one selected item. */
+export const shopsToOrder = (groups: CartGroup[]) => groups.filter((g) => g.cartItemVos.some((i) => i.check)).length
+
 /** Every item of the cart per shop; the footer's select-all writes the ids as decimal text. */
 export function allItemIds(groups: CartGroup[], asText = false): ItemIdMap {
   const map: ItemIdMap = {}

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { initialSwitches } from './msgAdminSwitches'
+import { initialSwitches, switchesFrom } from './msgAdminSwitches'
+
+const flat = (groups: ReturnType<typeof initialSwitches>) => groups.flatMap((g) => g.items.map((i) => `${g.heading}/${i.value}:${i.check ? 'on' : 'off'}`))
 
 describe('notification switches', () => {
   it('should start with the platform notices on and the rest off, in screen order', () => {
-    const flat = initialSwitches().flatMap((g) => g.items.map((i) => `${g.heading}/${i.value}:${i.check ? 'on' : 'off'}`))
-    expect(flat).toEqual([
+    expect(flat(initialSwitches())).toEqual([
       'app未打开时/系统消息通知:off',
       'app打开时/APP内横幅推送:off',
       '平台消息通知/订单交易:on',
@@ -15,10 +16,10 @@ describe('notification switches', () => {
     ])
   })
 
-  it('should give every opening its own states, so a change does not outlive the screen', () => {
-    const first = initialSwitches()
-    first[2].items[0].check = false
-    expect(first[2].items.map((i) => i.check)).toEqual([false, true, true, true])
-    expect(initialSwitches()[2].items[0].check).toBe(true)
+  it('should take the merchant’s states from the service, keeping the start for keys it did not answer', () => {
+    const groups = switchesFrom({ orderTrade: false, smsPromotion: true, promotion: 'no', unknown: true })
+    expect(groups[2].items.map((i) => i.check)).toEqual([false, true, true, true])
+    expect(groups[3].items[0].check).toBe(true)
+    expect(flat(switchesFrom(null))).toEqual(flat(initialSwitches()))
   })
 })

@@ -1,5 +1,11 @@
-/** The notification switches, in screen order under their headings; held only while the screen is open. */
+/**
+ * The notification switches, in screen order under their headings. Their
+ * states are the merchant's, kept by the service under each switch's key.
+ */
+export type SwitchKey = 'systemNotice' | 'inAppBanner' | 'orderTrade' | 'rightsNotice' | 'serviceNotice' | 'promotion' | 'smsPromotion'
+
 export interface SwitchEntry {
+  key: SwitchKey
   value: string
   check: boolean
 }
@@ -9,14 +15,27 @@ export interface SwitchGroup {
   items: SwitchEntry[]
 }
 
+const PLATFORM: [SwitchKey, string][] = [
+  ['orderTrade', '订单交易'],
+  ['rightsNotice', '权益通知'],
+  ['serviceNotice', '服务通知'],
+  ['promotion', '活动优惠'],
+]
+
+/** The switches at their starting states (a merchant who never changed one). */
 export function initialSwitches(): SwitchGroup[] {
   return [
-    { heading: 'app未打开时', items: [{ value: '系统消息通知', check: false }] },
-    { heading: 'app打开时', items: [{ value: 'APP内横幅推送', check: false }] },
-    {
-      heading: '平台消息通知',
-      items: ['订单交易', '权益通知', '服务通知', '活动优惠'].map((value) => ({ value, check: true })),
-    },
-    { heading: '短息通知', items: [{ value: '接受平台活动等短信通知', check: false }] },
+    { heading: 'app未打开时', items: [{ key: 'systemNotice', value: '系统消息通知', check: false }] },
+    { heading: 'app打开时', items: [{ key: 'inAppBanner', value: 'APP内横幅推送', check: false }] },
+    { heading: '平台消息通知', items: PLATFORM.map(([key, value]) => ({ key, value, check: true })) },
+    { heading: '短息通知', items: [{ key: 'smsPromotion', value: '接受平台活动等短信通知', check: false }] },
   ]
+}
+
+/** The switches with the states the service answered; a key it did not answer keeps its starting state. */
+export function switchesFrom(settings: unknown): SwitchGroup[] {
+  const groups = initialSwitches()
+  const s = settings && typeof settings === 'object' ? (settings as Record<string, unknown>) : {}
+  for (const g of groups) for (const item of g.items) if (typeof s[item.key] === 'boolean') item.check = s[item.key] as boolean
+  return groups
 }

@@ -24,9 +24,9 @@ describe('settings head and entries', () => {
   })
 
   it.each([
-    [{ registerShopStatus: 0 }, ['收货管理', '关于桐垣', '退出登录']],
-    [{}, ['收货管理', '关于桐垣', '退出登录']],
-    [{ registerShopStatus: 1 }, ['收货管理', '资质管理', '关于桐垣', '退出登录']],
+    [{ registerShopStatus: 0 }, ['收货管理', '通知管理', '意见反馈', '关于桐垣', '退出登录']],
+    [{}, ['收货管理', '通知管理', '意见反馈', '关于桐垣', '退出登录']],
+    [{ registerShopStatus: 1 }, ['收货管理', '资质管理', '通知管理', '意见反馈', '关于桐垣', '退出登录']],
   ])('should list the entries for %j', (user, texts) => {
     expect(settingEntries(isUserWithShop(user), { id: 5 }).map((e) => e.text)).toEqual(texts)
   })

@@ -23,6 +23,8 @@ export function settingEntries(isUser: boolean, shopData: Partial<ShopRecord>): 
   return [
     { text: '收货管理', url: 'subPackages/mineStore/address/addressAdmin' },
     ...(isUser ? [{ text: '资质管理', url: buildUrl('subPackages/mineStore/manage/qualification', { shopId: shopData.id }) }] : []),
+    { text: '通知管理', url: 'subPackages/setting/msgAdmin' },
+    { text: '意见反馈', url: 'subPackages/setting/suggestion' },
     { text: '关于桐垣', url: 'subPackages/setting/about' },
     { text: '退出登录', signOut: true as const },
   ]

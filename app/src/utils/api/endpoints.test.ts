@@ -35,6 +35,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_submitOrder', () => cart.api_submitOrder(7), 'POST', '/cart/cart/submitOrder?receiveAddresses=7', {}, true, true],
   ['api_createSubmitOrder', () => cart.api_createSubmitOrder(B), 'POST', '/order/order/create/submitOrder', B, true, true],
   ['api_paymentOrder', () => cart.api_paymentOrder(B), 'POST', '/order/order/update/paymentOrder', B, true, true],
+  ['api_buyAgain', () => cart.api_buyAgain(21), 'POST', '/cart/cart/buyAgain?orderId=21', {}, true, true],
   ['api_getSingleId', () => cart.api_getSingleId('mh-order'), 'POST', '/resource/resource/id/getSingleSaltId?businessCode=mh-order', 'mh-order', true, true],
   ['api_member_getReceiveAddresses', () => address.api_member_getReceiveAddresses(), 'POST', '/member/member/address/getReceiveAddresses', {}, true, true],
   ['api_member_addReceiveAddress', () => address.api_member_addReceiveAddress(B), 'POST', '/member/member/address/addReceiveAddress', B, true, true],
@@ -77,15 +78,19 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_getRuleNum', () => mine.api_getRuleNum(), 'POST', '/resource/resource/info/getReferrerWithdrawNumber', {}, false, false],
   ['api_getRuleCash', () => mine.api_getRuleCash(), 'POST', '/resource/resource/info/getReferrerWithdrawAmount', {}, false, false],
   ['api_getCash', () => mine.api_getCash('PLACE_ORDER'), 'GET', '/member/umsInvite/applyWithdrawal?withdrawType=PLACE_ORDER', undefined, false, false],
+  ['api_getStoreFigures', () => mine.api_getStoreFigures(), 'POST', '/order/order/query/getStoreFigures', {}, false, false],
+  ['api_submitFeedback', () => mine.api_submitFeedback(B), 'POST', '/member/member/feedback/submitFeedback', B, true, true],
+  ['api_getNotificationSettings', () => mine.api_getNotificationSettings(), 'GET', '/member/member/notification/getSettings', undefined, false, false],
+  ['api_updateNotificationSettings', () => mine.api_updateNotificationSettings(B), 'POST', '/member/member/notification/updateSettings', B, false, true],
 ]
 
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 62 operations', () => {
+  it('cover all 67 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(62)
-    expect(table).toHaveLength(62)
+    expect(exported).toHaveLength(67)
+    expect(table).toHaveLength(67)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {

@@ -15,3 +15,7 @@ export const api_getRuleNum = (body: Body = {}) => request('/resource/resource/i
 export const api_getRuleCash = (body: Body = {}) => request('/resource/resource/info/getReferrerWithdrawAmount', 'POST', body, false, false)
 export const api_getCash = (withdrawType: string, data: Body = {}) =>
   request(`/member/umsInvite/applyWithdrawal?withdrawType=${q(withdrawType)}`, 'GET', data, false, false)
+export const api_getStoreFigures = (body: Body = {}) => request('/order/order/query/getStoreFigures', 'POST', body, false, false)
+export const api_submitFeedback = (body: Body) => request('/member/member/feedback/submitFeedback', 'POST', body)
+export const api_getNotificationSettings = (data: Body = {}) => request('/member/member/notification/getSettings', 'GET', data, false, false)
+export const api_updateNotificationSettings = (body: Body) => request('/member/member/notification/updateSettings', 'POST', body, false)

@@ -13,3 +13,4 @@ export const api_paymentOrder = (body: Body = {}) => request('/order/order/updat
 /** the body is the business-code text itself, not a record */
 export const api_getSingleId = (businessCode: string) =>
   request(`/resource/resource/id/getSingleSaltId?businessCode=${q(businessCode)}`, 'POST', businessCode)
+export const api_buyAgain = (orderId: number | string) => request(`/cart/cart/buyAgain?orderId=${q(orderId)}`, 'POST', {})
