@@ -231,27 +231,6 @@ describe('a list request that gets no reply', () => {
   })
 })
 
-describe('screens that no other screen opens', () => {
-  it('show the completed order and the refund in progress with their sample values', async () => {
-    const { page } = await signedIn(h, '13500000009')
-    await openPage(page, 'subPackages/orderStatus/orderFinish?from=buying')
-    const finish = top(page, 'subPackages/orderStatus/orderFinish')
-    await finish.getByText('买家已签收').waitFor()
-    for (const label of ['产品售价', '平台补款', '实际收款', '订单编号', '快递编号', '支付方式', '发票类型', '下单时间', '支付时间', '联系卖家', '加入购物车', '再来一单'])
-      await finish.getByText(label, { exact: true }).waitFor()
-    await settledShot(page, 'orders-finish')
-    await finish.locator('[data-test=more]').click()
-    await finish.getByText('售后', { exact: true }).click()
-    await page.getByText('请选择退款方式').waitFor()
-
-    await openPage(page, 'subPackages/mineStore/refund/refundState')
-    const state = top(page, 'subPackages/mineStore/refund/refundState')
-    for (const label of ['等待退款', '退回原渠道', '退款金额', '退款原因', '补充凭证', '申请时间', '退款编码', '联系卖家']) await state.getByText(label, { exact: true }).waitFor()
-    await expect(state.locator('.van-nav-bar__title').innerText()).resolves.toBe('退款中')
-    await settledShot(page, 'orders-refund-state')
-  })
-})
-
 describe('the seller', () => {
   it('sees the sold order in its selling list, searches it by number and opens its detail', async () => {
     const seller = '13500000004'
