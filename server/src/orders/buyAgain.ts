@@ -4,6 +4,7 @@
  * cart's selection becomes exactly those lines, so checkout orders them.
  */
 import type { Kysely } from 'kysely'
+import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
 import { MAX_CART_COUNT } from '../purchase/cart.ts'
@@ -44,38 +45,38 @@ export async function buyAgain(trx: Kysely<Database>, input: { userId: number; o
 
   const ids = [...wanted.keys()]
   const products = await trx.selectFrom('products').selectAll().where('id', 'in', ids).execute()
-  const held = await trx.selectFrom('cart_items').select(['id', 'product_id', 'count']).where('user_id', '=', userId).where('product_id', 'in', ids).execute()
-
   const result: BuyAgainResult = { items: [], leftOut: [] }
-  const plan: { productId: number; shopId: number; count: number; cartId?: number }[] = []
+  const plan: { productId: number; shopId: number; quantity: number; stock: number }[] = []
   for (const [productId, w] of wanted) {
     const p = products.find((x) => x.id === productId)
     let reason: LeftOutReason | null = null
     if (!p || !isOnSale(p)) reason = '已下架'
     else if (p.stock < w.quantity) reason = '库存不足'
     else if (!soldTo(p.region_code, order)) reason = '不在收货地址销售范围'
-    if (reason || !p) {
-      result.leftOut.push({ productName: p?.name ?? w.name, reason: reason ?? '已下架' })
-      continue
-    }
-    const item = held.find((h) => h.product_id === productId)
-    // the cart never holds more than the stock
-    const count = Math.min((item?.count ?? 0) + w.quantity, p.stock, MAX_CART_COUNT)
-    plan.push({ productId, shopId: p.shop_id, count, cartId: item?.id })
+    if (reason || !p) result.leftOut.push({ productName: p?.name ?? w.name, reason: reason ?? '已下架' })
+    else plan.push({ productId, shopId: p.shop_id, quantity: w.quantity, stock: p.stock })
   }
   if (!plan.length) throw fail(400, `商品均无法再次购买：${leftOutText(result.leftOut)}`)
 
   await trx.updateTable('cart_items').set({ checked: 0, updated_at: now }).where('user_id', '=', userId).where('checked', '!=', 0).execute()
   for (const x of plan) {
-    if (x.cartId !== undefined) await trx.updateTable('cart_items').set({ count: x.count, checked: 1, updated_at: now }).where('id', '=', x.cartId).execute()
-    else
-      await trx
-        .insertInto('cart_items')
-        .values({ user_id: userId, shop_id: x.shopId, product_id: x.productId, count: x.count, checked: 1, created_at: now, updated_at: now })
-        // a line added by a request running alongside this one: keep this request's count
-        .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ count: x.count, checked: 1, updated_at: now }))
-        .execute()
-    result.items.push({ shopId: x.shopId, skuId: x.productId, count: x.count })
+    // as with a single add: the item row is created if need be, then locked, so requests at the same moment each count
+    await trx
+      .insertInto('cart_items')
+      .values({ user_id: userId, shop_id: x.shopId, product_id: x.productId, count: 0, checked: 1, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
+      .execute()
+    const item = await trx
+      .selectFrom('cart_items')
+      .select(['id', 'count'])
+      .where('user_id', '=', userId)
+      .where('product_id', '=', x.productId)
+      .$call(forUpdate(trx))
+      .executeTakeFirstOrThrow()
+    // the cart never holds more than the stock
+    const count = Math.min(item.count + x.quantity, x.stock, MAX_CART_COUNT)
+    await trx.updateTable('cart_items').set({ count, checked: 1, updated_at: now }).where('id', '=', item.id).execute()
+    result.items.push({ shopId: x.shopId, skuId: x.productId, count })
   }
   return result
 }
