@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { runOp } from '../../server/src/ops-core.ts'
 import { api, openPage, tokenFor, type Harness, startHarness } from '../harness.ts'
-import { addAddress, makeOrder, openMineTab, payOrder, settledShot, shopWithGoods, signedIn, top, type MadeOrder } from './orders.helpers.ts'
+import { addAddress, makeOrder, openMineTab, payOrder, seededGoodsOfShops, settledShot, shopWithGoods, signedIn, top, type MadeOrder } from './orders.helpers.ts'
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'orders')
 const BUYING = 'subPackages/mineStore/buying/buying'
@@ -19,23 +19,7 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-/** Seeded goods on sale nationwide with plenty of stock, each from another shop. */
-async function seededFromShops(n: number) {
-  const rows = await h.app.db
-    .selectFrom('products')
-    .select(['id', 'shop_id', 'name', 'price_fen'])
-    .where('region_code', '=', '000000')
-    .where('publish_status', '=', 1)
-    .where('verify_status', '=', 1)
-    .where('delete_status', '=', 0)
-    .where('stock', '>', 50)
-    .orderBy('id')
-    .execute()
-  const picked: { shopId: number; goodsId: number; name: string; priceFen: number }[] = []
-  for (const r of rows) if (picked.length < n && !picked.some((p) => p.shopId === r.shop_id)) picked.push({ shopId: r.shop_id, goodsId: r.id, name: r.name, priceFen: r.price_fen })
-  if (picked.length < n) throw new Error('not enough seeded shops')
-  return picked
-}
+const seededFromShops = (n: number) => seededGoodsOfShops(h, n, 50)
 
 /** An order bought, paid, shipped with a tracking number and received. */
 async function completedOrder(token: string, addressId: number, items: { shopId: number; goodsId: number; num?: number }[], trackingNo: string) {

@@ -40,20 +40,26 @@ export async function shopWithGoods(h: Harness, ownerPhone: string, name: string
   return { shopId: shop.id, goodsId: goods.id }
 }
 
-/** Any seeded goods item on sale nationwide. */
-export async function seededGoods(h: Harness) {
-  const g = await h.app.db
+/** Seeded goods on sale nationwide with more than `minStock` in stock, each from another shop, by id. */
+export async function seededGoodsOfShops(h: Harness, n: number, minStock = 10) {
+  const rows = await h.app.db
     .selectFrom('products')
-    .select(['id', 'shop_id', 'name'])
+    .select(['id', 'shop_id', 'name', 'price_fen'])
     .where('region_code', '=', '000000')
     .where('publish_status', '=', 1)
     .where('verify_status', '=', 1)
     .where('delete_status', '=', 0)
-    .where('stock', '>', 10)
+    .where('stock', '>', minStock)
     .orderBy('id')
-    .executeTakeFirstOrThrow()
-  return { shopId: g.shop_id, goodsId: g.id, name: g.name }
+    .execute()
+  const picked: { shopId: number; goodsId: number; name: string; priceFen: number }[] = []
+  for (const r of rows) if (picked.length < n && !picked.some((p) => p.shopId === r.shop_id)) picked.push({ shopId: r.shop_id, goodsId: r.id, name: r.name, priceFen: r.price_fen })
+  if (picked.length < n) throw new Error(`fewer than ${n} seeded shops with goods in stock`)
+  return picked
 }
+
+/** Any seeded goods item on sale nationwide. */
+export const seededGoods = async (h: Harness) => (await seededGoodsOfShops(h, 1))[0]
 
 export interface MadeOrder {
   id: number
