@@ -14,7 +14,7 @@ import authPlugin from './auth/plugin.ts'
 import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
-import { errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
+import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { SmsCodes } from './sms/codes.ts'
@@ -81,7 +81,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   const uploadsDir = path.join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: opts.trustProxy ?? false })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: opts.trustProxy ?? false, clientErrorHandler })
   app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir })
   app.decorate('clock', opts.clock ?? systemClock)
   const publicUrl = (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p)

@@ -129,7 +129,7 @@ describe('addInviteInfo', () => {
   let refuser: string | undefined
   const accept = (sn: string, token: string) => s.call('POST', `/member/umsInvite/addInviteInfo?inviteUserSn=${encodeURIComponent(sn)}`, {}, token)
 
-  it('binds the invitor once; a second acceptance answers 500', async () => {
+  it('binds the invitor once; a second acceptance is refused with 409, not as a fault', async () => {
     const token = await s.signIn('13700000902')
     const inviter = await userId(SUPPLIER)
     expect((await accept(inviter.user_sn, token)).code).toBe(200)
@@ -137,7 +137,7 @@ describe('addInviteInfo', () => {
     const row = await s.app.db.selectFrom('invites').selectAll().where('invited_id', '=', me.id).executeTakeFirstOrThrow()
     expect(row.inviter_id).toBe(inviter.id)
     const again = await accept((await userId(OTHER_SUPPLIER)).user_sn, token)
-    expect(again).toMatchObject({ code: 500, msg: '你已接受过邀请，无法重复操作' })
+    expect(again).toMatchObject({ status: 409, code: 409, msg: '你已接受过邀请，无法重复操作' })
   })
 
   it.each([

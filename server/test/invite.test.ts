@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { BELOW_THRESHOLD_MSG } from '../src/routes/invite.ts'
+import { BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG } from '../src/routes/invite.ts'
 import { call, merchant, order, shop, startService } from './workbench.fixtures.ts'
 
 let app: FastifyInstance
@@ -61,16 +61,16 @@ describe('applyWithdrawal', () => {
   it('refuses below the threshold, accepts once reached, and never counts the same merchant twice per type', async () => {
     const { inviter } = await inviterWith({ states: [1] }, { states: [0] }, { states: [3], deleted: true })
     await register(inviter.token)
-    expect(await withdraw(inviter.token, 'PLACE_ORDER')).toMatchObject({ code: 500, msg: BELOW_THRESHOLD_MSG })
+    expect(await withdraw(inviter.token, 'PLACE_ORDER')).toMatchObject({ code: BELOW_THRESHOLD_CODE, msg: BELOW_THRESHOLD_MSG })
 
     // a second invited merchant pays an order: two now count for ordering, one of them also received
     const more = await merchant(app)
     await app.db.insertInto('invites').values({ inviter_id: inviter.user.id, invited_id: more.user.id, withdraw_status: 0, delete_status: 0, created_at: Date.now() }).execute()
     await order(app, more.user.id, supplierShop, 3)
     expect(await withdraw(inviter.token, 'PLACE_ORDER')).toMatchObject({ code: 200, msg: '提现申请已提交' })
-    expect(await withdraw(inviter.token, 'PLACE_ORDER')).toMatchObject({ code: 500, msg: BELOW_THRESHOLD_MSG })
+    expect(await withdraw(inviter.token, 'PLACE_ORDER')).toMatchObject({ code: BELOW_THRESHOLD_CODE, msg: BELOW_THRESHOLD_MSG })
     // only one invited merchant has a received order: not enough for the receipt reward either
-    expect((await withdraw(inviter.token, 'CONFIRM_RECEIPT')).code).toBe(500)
+    expect((await withdraw(inviter.token, 'CONFIRM_RECEIPT')).code).toBe(BELOW_THRESHOLD_CODE)
 
     const w = await app.db.selectFrom('withdrawals').selectAll().where('user_id', '=', inviter.user.id).execute()
     expect(w).toMatchObject([{ withdraw_type: 'PLACE_ORDER', amount_fen: 5000, account: 'a@b.cn', user_name: '王五', status: 0 }])
@@ -82,10 +82,10 @@ describe('applyWithdrawal', () => {
     const { inviter } = await inviterWith({ states: [3] }, { states: [3] })
     await register(inviter.token)
     expect((await withdraw(inviter.token, 'CONFIRM_RECEIPT')).code).toBe(200)
-    expect((await withdraw(inviter.token, 'CONFIRM_RECEIPT')).code).toBe(500)
+    expect((await withdraw(inviter.token, 'CONFIRM_RECEIPT')).code).toBe(BELOW_THRESHOLD_CODE)
     expect((await withdraw(inviter.token, 'PLACE_ORDER')).code).toBe(200)
     expect((await list(inviter.token)).data.map((r: any) => r.withdrawStatus)).toEqual([3, 3])
-    expect((await withdraw(inviter.token, 'PLACE_ORDER')).code).toBe(500)
+    expect((await withdraw(inviter.token, 'PLACE_ORDER')).code).toBe(BELOW_THRESHOLD_CODE)
   })
 
   it('needs an Alipay account and a known withdrawal type', async () => {

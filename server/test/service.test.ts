@@ -57,6 +57,18 @@ describe('reply envelope and error handling', () => {
     expect(res.json().msg).toMatch(msg)
   })
 
+  it('answers a query string over the header limit with the envelope and 431', async () => {
+    const s = await startService({ seed: false })
+    try {
+      const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+      const res = await fetch(`${address}/portal/portal/getProducts?q=${'x'.repeat(20_000)}`)
+      expect(res.status).toBe(431)
+      expect(await res.json()).toEqual({ code: 431, msg: '请求地址或请求头过长', data: null })
+    } finally {
+      await s.close()
+    }
+  })
+
   it('answers a body that is not JSON with code 400', async () => {
     const res = await app.inject({ method: 'POST', url: '/check', headers: { 'content-type': 'application/json' }, payload: '{"shopId":' })
     expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null })

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { MSG, ServiceError, httpStatusFor, type Envelope } from './envelope.ts'
 
@@ -38,3 +40,28 @@ export function errorHandler(error: FastifyError | Error, request: FastifyReques
 }
 
 export const notFoundEnvelope: Envelope<null> = { code: 404, msg: MSG.notFound, data: null }
+
+/** Messages of the refusals the HTTP parser makes before a request reaches the routes. */
+const PARSER_REFUSALS: Record<string, { code: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { code: 431, msg: '请求地址或请求头过长' },
+  HPE_REQUEST_TIMEOUT: { code: 408, msg: '请求超时，请稍后重试' },
+}
+
+/**
+ * Answers a request the HTTP parser refused (a query string over the header
+ * limit, a malformed request line) with the envelope, like every other refusal.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Duplex & { writable?: boolean }): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const { code, msg } = PARSER_REFUSALS[err.code ?? ''] ?? { code: 400, msg: FRAMEWORK_MSG[400] }
+  const body = JSON.stringify({ code, msg, data: null } satisfies Envelope)
+  socket.end(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code] ?? 'Bad Request'}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+}

@@ -8,8 +8,8 @@ const Query = z.object({
   inviteUserSn: z.string({ error: '缺少邀请人' }).trim().min(1, '缺少邀请人').max(64, '邀请人不合法').regex(/^\w+$/, '邀请人不合法'),
 })
 
-/** The code the app expects when the merchant has accepted an invitation before. */
-export const ALREADY_INVITED = { code: 500, msg: '你已接受过邀请，无法重复操作' } as const
+/** The refusal the app shows as the repeat-invitation notice: the merchant accepted an invitation before. */
+export const ALREADY_INVITED = { code: 409, msg: '你已接受过邀请，无法重复操作' } as const
 
 export default async function catalogueInviteRoutes(app: FastifyInstance) {
   app.post('/member/umsInvite/addInviteInfo', async (request) => {

@@ -10,6 +10,8 @@ import { parse } from '../http/validate.ts'
 import { afterWithdrawal, countsToward, invitedUserRecord, invitedUsers, inviteSummary } from '../repos/invites.ts'
 
 export const BELOW_THRESHOLD_MSG = '邀请用户的下单人数不足提现门槛，无法提现'
+/** The code of that refusal, which the invite screen answers with its toast. */
+export const BELOW_THRESHOLD_CODE = 403
 
 const AccountBody = z.object({
   account: z.preprocess((v) => v ?? '', z.string({ error: '请输入支付宝账号' }).min(1, '请输入支付宝账号').max(100, '支付宝账号过长')),
@@ -62,7 +64,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
       // a threshold of 0 still needs one invited user to pay a reward for
       const needed = Math.max(rule?.withdraw_number ?? 0, 1)
       const eligible = (await invitedUsers(trx, userId)).filter((r) => countsToward(r, withdrawType)).reverse()
-      if (eligible.length < needed) throw fail(500, BELOW_THRESHOLD_MSG)
+      if (eligible.length < needed) throw fail(BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG)
       for (const r of eligible.slice(0, needed)) {
         const marked = await trx
           .updateTable('invites')

@@ -29,8 +29,8 @@ describe('InvitorInfoPop', () => {
     expect(w.emitted('openNoticePop')).toBeUndefined()
   })
 
-  it('should close and open the repeat notice when the service answers 500', async () => {
-    const { w } = await accept({ code: 500, msg: '你已接受过邀请，无法重复操作' })
+  it('should close and open the repeat notice when the service answers 409', async () => {
+    const { w } = await accept({ code: 409, msg: '你已接受过邀请，无法重复操作' })
     expect(w.emitted('closeInvitePop')).toEqual([[false]])
     expect(w.emitted('openNoticePop')).toEqual([[true]])
   })
