@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { loadModules } from './autoload.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { OpsError } from './ops-service/errors.ts'
 import { systemClock, type Clock } from './time.ts'
 
 export interface OpsContext {
@@ -25,7 +26,7 @@ export interface OpsAction {
 
 export type OpsActions = Record<string, OpsAction>
 
-export class OpsError extends Error {}
+export { OpsError }
 
 export const OPS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'ops')
 

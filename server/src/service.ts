@@ -16,6 +16,8 @@ import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
+import consoleSite, { CONSOLE_PREFIX } from './ops-service/console-site.ts'
+import { seedOperator } from './ops-service/seed.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { DEFAULT_SMS_LIMITS, smsSendGate, type SmsLimits } from './sms/limits.ts'
@@ -29,6 +31,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export const ROUTES_DIR = path.join(SERVER_DIR, 'src', 'routes')
 export const SEED_STATIC_DIR = path.join(SERVER_DIR, 'static', 'seed')
 export const APP_DIST_DIR = path.resolve(SERVER_DIR, '..', 'app', 'dist')
+export const CONSOLE_DIST_DIR = path.resolve(SERVER_DIR, '..', 'console', 'dist')
 
 /** Largest accepted picture upload. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -66,6 +69,8 @@ export interface ServiceOptions {
   seed?: boolean
   /** built app to serve at / (default app/dist next to this package) */
   appDist?: string
+  /** built operator console to serve at /ops/ (default console/dist) */
+  consoleDist?: string
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
@@ -119,7 +124,10 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   await app.register(databasePlugin, { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePoolSize })
   if (opts.seed !== false) {
     const seeded = await seedIfEmpty(app.db, app.clock())
-    if (seeded) app.log.info('empty database: demo data seeded')
+    if (seeded) {
+      app.log.info('empty database: demo data seeded')
+      await seedOperator(app, dataDir, dev)
+    }
   }
   const smsLimits = { ...DEFAULT_SMS_LIMITS, ...opts.smsLimits }
   app.decorate('sms', new SmsCodes(app.db, opts.smsSender ?? new LogSmsSender(app.log), app.clock, smsOutbox, smsLimits))
@@ -131,6 +139,8 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   await app.register(pictureRoutes({ store: app.pictures, secret: pictureSecret }))
   if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, dotfiles: 'deny', index: 'index.html' })
   else app.log.warn(`no built app at ${appDist}; run npm run build to serve it`)
+
+  await app.register(consoleSite, { prefix: CONSOLE_PREFIX, dist: opts.consoleDist ?? (process.env.CONSOLE_DIST || CONSOLE_DIST_DIR) })
 
   const apiPrefixes = new Set<string>(RESERVED_PREFIXES)
   await app.register(async function api(scope) {

@@ -93,6 +93,10 @@ export interface ShopsTable {
   region: Generated<string>
   address: Generated<string>
   /** units sold, for the supplier list */
+  /** operator review: 0 waiting, 1 approved, 2 rejected (see VERIFY) */
+  verify_status: Generated<number>
+  /** why the operator rejected the shop; empty otherwise */
+  reject_reason: Generated<string>
   sale: Generated<number>
   created_at: Millis
   updated_at: Millis
@@ -118,6 +122,7 @@ export interface ShopPermitsTable {
   permission_type_pic: string
   /** 0 under review, 1 approved, 2 refused */
   verify_status: Generated<number>
+  reject_reason: Generated<string>
   created_at: Millis
   updated_at: Millis
 }
@@ -179,6 +184,7 @@ export interface ProductsTable {
   delete_status: Generated<number>
   /** 0 under review, 1 approved, 2 rejected */
   verify_status: Generated<number>
+  reject_reason: Generated<string>
   recommend_status: Generated<number>
   hot_status: Generated<number>
   sale: Generated<number>
@@ -263,6 +269,8 @@ export interface SubOrdersTable {
   total_amount_fen: number
   pay_amount_fen: number
   delivery_sn: Generated<string>
+  /** carrier of the parcel, set when shipped */
+  delivery_company: Generated<string>
   created_at: Millis
   payment_time: Millis | null
   shipped_at: Millis | null
@@ -331,6 +339,8 @@ export interface RefundsTable {
   supplementary_reason_pics: Generated<string>
   /** 0 requested, 1 refunded, 2 refused */
   refund_status: Generated<number>
+  /** why the operator refused the refund */
+  refuse_reason: Generated<string>
   created_at: Millis
   finished_at: Millis | null
 }
@@ -461,6 +471,43 @@ export interface NotificationSettingsTable {
   updated_at: Millis
 }
 
+// ---- operators -------------------------------------------------------------
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** scrypt$N$r$p$salt$key (base64) */
+  password_hash: string
+  failed_attempts: Generated<number>
+  locked_until: Millis | null
+  created_at: Millis
+  updated_at: Millis
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  created_at: Millis
+  expires_at: Millis
+}
+
+export interface OpsAuditTable {
+  id: Generated<number>
+  /** null for the command line and for operators since removed */
+  operator_id: number | null
+  /** who acted, as shown: the operator's name or the command line */
+  actor: string
+  action: string
+  target_type: string
+  target_id: number
+  reason: Generated<string>
+  /** JSON of the changed fields before and after */
+  before_json: string
+  after_json: string
+  created_at: Millis
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -492,6 +539,9 @@ export interface Database {
   feedback: FeedbackTable
   notification_settings: NotificationSettingsTable
   rate_counters: RateCountersTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  ops_audit: OpsAuditTable
 }
 
 export type User = Selectable<UsersTable>

@@ -134,6 +134,7 @@ export async function orderRecords(db: Kysely<Database>, ids: number[], publicUr
       gmtCreate: formatDateTime(s.created_at),
       paymentTime: formatDateTime(s.payment_time),
       deliverySn: s.delivery_sn,
+      deliveryCompany: s.delivery_company,
       products: lines
         .filter((l) => l.sub_order_id === s.id)
         .map((l) => ({

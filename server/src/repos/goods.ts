@@ -32,6 +32,7 @@ export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
     publishStatus: p.publish_status,
     deleteStatus: p.delete_status,
     verifyStatus: p.verify_status,
+    rejectReason: p.reject_reason,
     recommendStatus: p.recommend_status,
     hotStatus: p.hot_status,
     sale: p.sale,

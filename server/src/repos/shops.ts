@@ -9,6 +9,8 @@ export function shopRecord(s: Shop, publicUrl: (p: string) => string) {
     type: s.type,
     status: s.status,
     approved: s.approved === 1,
+    verifyStatus: s.verify_status,
+    rejectReason: s.reject_reason,
     registerStep: s.register_step,
     name: s.name,
     icon: publicUrl(s.icon),

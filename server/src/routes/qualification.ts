@@ -51,6 +51,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
         permissionName: r.permission_name,
         permissionTypePic: app.signPictureUrl(r.permission_type_pic),
         verifyStatus: r.verify_status,
+        rejectReason: r.reject_reason,
         gmtCreate: formatDateTime(r.created_at),
       })),
     )
@@ -110,7 +111,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
     const pic = await ownPrivatePicture(app, userId, b.permissionTypePic)
     await app.db
       .updateTable('shop_permits')
-      .set({ permission_type_pic: pic, verify_status: VERIFY.pending, updated_at: app.clock() })
+      .set({ permission_type_pic: pic, verify_status: VERIFY.pending, reject_reason: '', updated_at: app.clock() })
       .where('id', '=', b.resourceId)
       .execute()
     return ok(b.resourceId, '操作成功')

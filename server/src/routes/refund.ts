@@ -117,6 +117,7 @@ export default async function refundRoutes(app: FastifyInstance) {
       refundNo: r.refund_no,
       refundWay: r.refund_way,
       refundStatus: REFUND_STATUS_TEXT[r.refund_status] ?? '',
+      refuseReason: r.refuse_reason,
       refundFee: fenToYuan(r.refund_fee_fen),
       reason: r.reason,
       supplementaryReason: r.supplementary_reason,

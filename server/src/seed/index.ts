@@ -154,6 +154,7 @@ async function insertShop(db: Tx, s: ShopSeed) {
       type: s.type,
       status: s.status,
       approved: s.status,
+      verify_status: s.status,
       register_step: 2,
       name: s.name,
       icon: s.icon,

@@ -1,0 +1,19 @@
+import { createRouter, createWebHistory } from 'vue-router'
+import { session } from './api'
+
+export const router = createRouter({
+  history: createWebHistory('/ops/'),
+  routes: [
+    { path: '/login', name: 'login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
+    { path: '/', redirect: '/queue/shops' },
+    { path: '/queue/:queue', name: 'queue', component: () => import('./views/QueueView.vue'), props: true },
+    { path: '/record/:kind/:id', name: 'record', component: () => import('./views/RecordView.vue'), props: true },
+    { path: '/audit', name: 'audit', component: () => import('./views/AuditView.vue') },
+    { path: '/:rest(.*)*', redirect: '/queue/shops' },
+  ],
+})
+
+router.beforeEach((to) => {
+  if (to.name !== 'login' && !session.value) return { name: 'login', query: to.fullPath !== '/' ? { next: to.fullPath } : {} }
+  if (to.name === 'login' && session.value) return '/'
+})

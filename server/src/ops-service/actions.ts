@@ -1,0 +1,241 @@
+/**
+ * Operator actions on merchants' records. The console and the command line both
+ * call these, so they never disagree. Each one is one transaction that checks the
+ * record's state, changes it, and writes its audit entry.
+ */
+import type { Transaction } from 'kysely'
+import type { Db } from '../db/connect.ts'
+import type { Database } from '../db/schema.ts'
+import { VERIFY } from '../onboarding/rules.ts'
+import { ORDER_STATE } from '../orders/records.ts'
+import { writeAudit, type Actor, type AuditInput } from './audit.ts'
+import { OpsError } from './errors.ts'
+
+export const REASON_MAX = 200
+export const TRACKING_NO_RE = /^[A-Za-z0-9-]{4,40}$/
+export const CARRIER_MAX = 30
+
+type Trx = Transaction<Database>
+
+/** Runs fn in a transaction and writes the audit entries it returns. */
+async function audited<T>(db: Db, actor: Actor, now: number, fn: (trx: Trx) => Promise<{ result: T; audit: AuditInput[] }>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const { result, audit } = await fn(trx)
+    for (const entry of audit) await writeAudit(trx, actor, entry, now)
+    return result
+  })
+}
+
+function reasonOf(reason: string | undefined, required: boolean): string {
+  const r = (reason ?? '').trim()
+  if (required && !r) throw new OpsError('请填写原因')
+  if (r.length > REASON_MAX) throw new OpsError(`原因最多${REASON_MAX}字`)
+  return r
+}
+
+export type Verdict = 'approve' | 'reject'
+
+const shopKind = (type: number) => (type === 1 ? '供应商' : '门店')
+
+/**
+ * Reviews a shop and the business licences it submitted. Approving names the kind
+ * of shop expected (0 ordinary, 1 supplier); rejecting keeps the shop closed and
+ * records the reason the merchant reads.
+ */
+export async function reviewShop(
+  db: Db,
+  actor: Actor,
+  o: { shopId: number; verdict: Verdict; type?: 0 | 1; reason?: string; reasonRequired?: boolean },
+  now: number,
+): Promise<string> {
+  const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
+  return audited(db, actor, now, async (trx) => {
+    const shop = await trx.selectFrom('shops').selectAll().where('id', '=', o.shopId).executeTakeFirst()
+    if (!shop) throw new OpsError(`店铺 ${o.shopId} 不存在`)
+    if (o.type !== undefined && shop.type !== o.type) throw new OpsError(`店铺 ${o.shopId} 是${shop.type === 1 ? '供应商店铺' : '普通门店'}`)
+    const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
+    if (shop.verify_status === verify && (o.verdict === 'reject' || shop.status !== 0)) {
+      throw new OpsError(`店铺 ${o.shopId} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
+    }
+    const open = o.verdict === 'approve' ? 1 : 0
+    const pending = await trx.selectFrom('shop_licences').select('id').where('shop_id', '=', shop.id).where('verify_status', '=', VERIFY.pending).execute()
+    await trx.updateTable('shops').set({ status: open, approved: open, verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', shop.id).execute()
+    if (pending.length) {
+      await trx.updateTable('shop_licences').set({ verify_status: verify, updated_at: now }).where('id', 'in', pending.map((l) => l.id)).execute()
+    }
+    const action = o.verdict === 'approve' ? (shop.type === 1 ? 'approve-supplier' : 'approve-shop') : 'reject-shop'
+    return {
+      result: `${o.verdict === 'approve' ? '已通过审核' : '已驳回'}：${shopKind(shop.type)} ${shop.id} ${shop.name}`,
+      audit: [
+        {
+          action,
+          targetType: 'shop',
+          targetId: shop.id,
+          reason,
+          before: { status: shop.status, approved: shop.approved, verifyStatus: shop.verify_status, rejectReason: shop.reject_reason, pendingLicences: pending.length },
+          after: { status: open, approved: open, verifyStatus: verify, rejectReason: reason, pendingLicences: 0 },
+        },
+      ],
+    }
+  })
+}
+
+export async function reviewGoods(db: Db, actor: Actor, o: { goodsId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number): Promise<string> {
+  const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
+  return audited(db, actor, now, async (trx) => {
+    const p = await trx.selectFrom('products').select(['id', 'name', 'verify_status', 'reject_reason']).where('id', '=', o.goodsId).executeTakeFirst()
+    if (!p) throw new OpsError(`商品 ${o.goodsId} 不存在`)
+    const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
+    if (p.verify_status === verify) throw new OpsError(`商品 ${p.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
+    await trx.updateTable('products').set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', p.id).execute()
+    return {
+      result: `商品 ${p.id} ${o.verdict === 'approve' ? '已通过审核' : '已驳回'}`,
+      audit: [
+        {
+          action: o.verdict === 'approve' ? 'approve-goods' : 'reject-goods',
+          targetType: 'goods',
+          targetId: p.id,
+          reason,
+          before: { verifyStatus: p.verify_status, rejectReason: p.reject_reason },
+          after: { verifyStatus: verify, rejectReason: reason },
+        },
+      ],
+    }
+  })
+}
+
+export async function reviewPermit(db: Db, actor: Actor, o: { permitId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number): Promise<string> {
+  const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
+  return audited(db, actor, now, async (trx) => {
+    const p = await trx.selectFrom('shop_permits').select(['id', 'shop_id', 'permission_name', 'verify_status', 'reject_reason']).where('id', '=', o.permitId).executeTakeFirst()
+    if (!p) throw new OpsError(`资质 ${o.permitId} 不存在`)
+    const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
+    if (p.verify_status === verify) throw new OpsError(`资质 ${p.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
+    await trx.updateTable('shop_permits').set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', p.id).execute()
+    return {
+      result: `${o.verdict === 'approve' ? '已通过' : '已驳回'}：资质 ${p.id} ${p.permission_name}（店铺 ${p.shop_id}）`,
+      audit: [
+        {
+          action: o.verdict === 'approve' ? 'approve-permit' : 'reject-permit',
+          targetType: 'permit',
+          targetId: p.id,
+          reason,
+          before: { verifyStatus: p.verify_status, rejectReason: p.reject_reason },
+          after: { verifyStatus: verify, rejectReason: reason },
+        },
+      ],
+    }
+  })
+}
+
+/** Sub-orders named by a sub-order id or by an order number. */
+async function subOrdersOf(trx: Trx, ref: string) {
+  if (/^\d{1,12}$/.test(ref)) {
+    const rows = await trx.selectFrom('sub_orders').selectAll().where('id', '=', Number(ref)).execute()
+    if (rows.length) return rows
+  }
+  const order = await trx.selectFrom('orders').select('id').where('order_sn', '=', ref).executeTakeFirst()
+  if (!order) throw new OpsError(`订单 ${ref} 不存在`)
+  return trx.selectFrom('sub_orders').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+}
+
+/** Ships the paid sub-orders of an order (or one sub-order) with a tracking number: they await receipt. */
+export async function shipOrder(db: Db, actor: Actor, o: { ref: string; trackingNo: string; carrier?: string; carrierRequired?: boolean }, now: number): Promise<string> {
+  const trackingNo = o.trackingNo.trim()
+  const carrier = (o.carrier ?? '').trim()
+  if (!o.ref.trim()) throw new OpsError('缺少订单编号或子订单编号')
+  if (!TRACKING_NO_RE.test(trackingNo)) throw new OpsError('快递单号应为4到40位字母或数字')
+  if (o.carrierRequired && !carrier) throw new OpsError('请填写快递公司')
+  if (carrier.length > CARRIER_MAX) throw new OpsError(`快递公司最多${CARRIER_MAX}字`)
+  return audited(db, actor, now, async (trx) => {
+    const subs = (await subOrdersOf(trx, o.ref.trim())).filter((s) => s.status === ORDER_STATE.paid)
+    if (!subs.length) throw new OpsError(`${o.ref} 没有待发货的子订单`)
+    await trx
+      .updateTable('sub_orders')
+      .set({ status: ORDER_STATE.shipped, delivery_sn: trackingNo, delivery_company: carrier, shipped_at: now, updated_at: now })
+      .where('id', 'in', subs.map((s) => s.id))
+      .where('status', '=', ORDER_STATE.paid)
+      .execute()
+    return {
+      result: `已发货：子订单 ${subs.map((s) => s.id).join(', ')}，${carrier ? `${carrier} ` : ''}快递单号 ${trackingNo}`,
+      audit: subs.map((s) => ({
+        action: 'ship',
+        targetType: 'subOrder' as const,
+        targetId: s.id,
+        before: { status: s.status, deliverySn: s.delivery_sn, deliveryCompany: s.delivery_company },
+        after: { status: ORDER_STATE.shipped, deliverySn: trackingNo, deliveryCompany: carrier },
+      })),
+    }
+  })
+}
+
+/** Confirms receipt of the shipped sub-orders of an order (or one sub-order). */
+export async function completeOrder(db: Db, actor: Actor, o: { ref: string }, now: number): Promise<string> {
+  if (!o.ref.trim()) throw new OpsError('缺少订单编号或子订单编号')
+  return audited(db, actor, now, async (trx) => {
+    const subs = (await subOrdersOf(trx, o.ref.trim())).filter((s) => s.status === ORDER_STATE.shipped)
+    if (!subs.length) throw new OpsError(`${o.ref} 没有待签收的子订单`)
+    await trx
+      .updateTable('sub_orders')
+      .set({ status: ORDER_STATE.completed, received_at: now, updated_at: now })
+      .where('id', 'in', subs.map((s) => s.id))
+      .where('status', '=', ORDER_STATE.shipped)
+      .execute()
+    return {
+      result: `已完成：子订单 ${subs.map((s) => s.id).join(', ')}`,
+      audit: subs.map((s) => ({ action: 'complete', targetType: 'subOrder' as const, targetId: s.id, before: { status: s.status }, after: { status: ORDER_STATE.completed } })),
+    }
+  })
+}
+
+/** refund_status values */
+export const REFUND = { pending: 0, done: 1, refused: 2 } as const
+
+/**
+ * Settles the open refund of a sub-order. Finishing refunds it; refusing puts the
+ * sub-order back where it was before the refund was asked (shipped when it had
+ * been shipped, else paid) and records the reason the buyer reads.
+ */
+export async function settleRefund(
+  db: Db,
+  actor: Actor,
+  o: { subOrderId: number; verdict: 'finish' | 'refuse'; reason?: string },
+  now: number,
+): Promise<string> {
+  const reason = o.verdict === 'refuse' ? reasonOf(o.reason, true) : ''
+  return audited(db, actor, now, async (trx) => {
+    const sub = await trx.selectFrom('sub_orders').select(['id', 'status', 'shipped_at']).where('id', '=', o.subOrderId).executeTakeFirst()
+    if (!sub) throw new OpsError(`子订单 ${o.subOrderId} 不存在`)
+    if (sub.status !== ORDER_STATE.refunding) throw new OpsError(`子订单 ${o.subOrderId} 不在退款中`)
+    const refund = await trx
+      .selectFrom('refunds')
+      .select(['id', 'refund_status', 'refuse_reason'])
+      .where('sub_order_id', '=', sub.id)
+      .where('refund_status', '=', REFUND.pending)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    const subAfter = o.verdict === 'finish' ? ORDER_STATE.refunded : sub.shipped_at !== null ? ORDER_STATE.shipped : ORDER_STATE.paid
+    const refundAfter = o.verdict === 'finish' ? REFUND.done : REFUND.refused
+    await trx.updateTable('sub_orders').set({ status: subAfter, updated_at: now }).where('id', '=', sub.id).execute()
+    if (refund) {
+      await trx
+        .updateTable('refunds')
+        .set({ refund_status: refundAfter, refuse_reason: reason, finished_at: now })
+        .where('id', '=', refund.id)
+        .execute()
+    }
+    return {
+      result: o.verdict === 'finish' ? `子订单 ${sub.id} 已退款` : `子订单 ${sub.id} 的退款已拒绝`,
+      audit: [
+        {
+          action: o.verdict === 'finish' ? 'finish-refund' : 'refuse-refund',
+          targetType: 'subOrder',
+          targetId: sub.id,
+          reason,
+          before: { status: sub.status, refundStatus: refund?.refund_status ?? null },
+          after: { status: subAfter, refundStatus: refund ? refundAfter : null },
+        },
+      ],
+    }
+  })
+}

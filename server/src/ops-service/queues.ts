@@ -1,0 +1,423 @@
+/**
+ * What waits for the operator: each queue is a paged, searchable list with a
+ * count, and each record it lists opens a detail with every picture the merchant
+ * uploaded and the audit trail of the record.
+ */
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { fenToYuan } from '../money.ts'
+import { VERIFY } from '../onboarding/rules.ts'
+import { ORDER_STATE } from '../orders/records.ts'
+import { likeLiteral } from '../repos/goods.ts'
+import { formatDateTime } from '../time.ts'
+import { auditOf, type AuditRecord, type TargetType } from './audit.ts'
+import { REFUND } from './actions.ts'
+
+type Db = Kysely<Database>
+/** turns a stored picture path into the address the console loads */
+export type PictureLink = (path: string) => string
+
+export const QUEUE_KEYS = ['shops', 'suppliers', 'goods', 'permits', 'shipments', 'refunds'] as const
+export type QueueKey = (typeof QUEUE_KEYS)[number]
+
+export const QUEUE_TITLES: Record<QueueKey, string> = {
+  shops: '门店审核',
+  suppliers: '供应商认证',
+  goods: '商品审核',
+  permits: '资质审核',
+  shipments: '待发货订单',
+  refunds: '退款申请',
+}
+
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+export interface QueueQuery {
+  page: number
+  size: number
+  /** shop name, phone, order number or goods name (contained) */
+  q?: string
+}
+
+const likeOf = (term: string) => `%${likeLiteral(term)}%`
+const contains = (ref: string, like: string) => sql<SqlBool>`${sql.ref(ref)} like ${like} escape '\\'`
+
+function shopQueue(db: Db, type: 0 | 1, q: string | undefined) {
+  let b = db
+    .selectFrom('shops as sh')
+    .innerJoin('users as u', 'u.id', 'sh.user_id')
+    .where('sh.type', '=', type)
+    .where('sh.register_step', '>=', 2)
+    .where('sh.verify_status', '=', VERIFY.pending)
+  if (q) {
+    const like = likeOf(q)
+    b = b.where((w) => w.or([contains('sh.name', like), contains('sh.contract_phone', like), contains('u.phone', like), contains('sh.contract_name', like)]))
+  }
+  return b
+}
+
+function goodsQueue(db: Db, q: string | undefined) {
+  let b = db
+    .selectFrom('products as p')
+    .innerJoin('shops as sh', 'sh.id', 'p.shop_id')
+    .innerJoin('users as u', 'u.id', 'sh.user_id')
+    .where('p.verify_status', '=', VERIFY.pending)
+    .where('p.delete_status', '=', 0)
+  if (q) {
+    const like = likeOf(q)
+    b = b.where((w) => w.or([contains('p.name', like), contains('sh.name', like), contains('sh.contract_phone', like), contains('u.phone', like)]))
+  }
+  return b
+}
+
+function permitQueue(db: Db, q: string | undefined) {
+  let b = db
+    .selectFrom('shop_permits as pm')
+    .innerJoin('shops as sh', 'sh.id', 'pm.shop_id')
+    .innerJoin('users as u', 'u.id', 'sh.user_id')
+    .where('pm.verify_status', '=', VERIFY.pending)
+  if (q) {
+    const like = likeOf(q)
+    b = b.where((w) => w.or([contains('sh.name', like), contains('sh.contract_phone', like), contains('u.phone', like), contains('pm.permission_name', like)]))
+  }
+  return b
+}
+
+function orderSearch(like: string): (w: any) => Expression<SqlBool> {
+  return (w) => w.or([contains('o.order_sn', like), contains('sh.name', like), contains('o.receiver_phone', like), contains('bu.phone', like), contains('sh.contract_phone', like)])
+}
+
+function shipmentQueue(db: Db, q: string | undefined) {
+  let b = db
+    .selectFrom('sub_orders as s')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('shops as sh', 'sh.id', 's.shop_id')
+    .innerJoin('users as bu', 'bu.id', 'o.user_id')
+    .where('s.status', '=', ORDER_STATE.paid)
+  if (q) b = b.where(orderSearch(likeOf(q)))
+  return b
+}
+
+function refundQueue(db: Db, q: string | undefined) {
+  let b = db
+    .selectFrom('refunds as r')
+    .innerJoin('sub_orders as s', 's.id', 'r.sub_order_id')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('shops as sh', 'sh.id', 's.shop_id')
+    .innerJoin('users as bu', 'bu.id', 'o.user_id')
+    .where('r.refund_status', '=', REFUND.pending)
+    .where('s.status', '=', ORDER_STATE.refunding)
+  if (q) b = b.where(orderSearch(likeOf(q)))
+  return b
+}
+
+const countOf = async (b: { select: (f: any) => any }) => {
+  const row = await (b.select((eb: any) => eb.fn.countAll().as('n')) as { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** How many records wait in each queue. */
+export async function queueCounts(db: Db): Promise<Record<QueueKey, number>> {
+  const [shops, suppliers, goods, permits, shipments, refunds] = await Promise.all([
+    countOf(shopQueue(db, 0, undefined)),
+    countOf(shopQueue(db, 1, undefined)),
+    countOf(goodsQueue(db, undefined)),
+    countOf(permitQueue(db, undefined)),
+    countOf(shipmentQueue(db, undefined)),
+    countOf(refundQueue(db, undefined)),
+  ])
+  return { shops, suppliers, goods, permits, shipments, refunds }
+}
+
+/** One page of a queue, oldest first (first come, first served). */
+export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promise<Page<Record<string, unknown>>> {
+  const q = query.q?.trim() || undefined
+  const offset = (query.page - 1) * query.size
+  switch (key) {
+    case 'shops':
+    case 'suppliers': {
+      const b = shopQueue(db, key === 'shops' ? 0 : 1, q)
+      const rows = await b
+        .select(['sh.id', 'sh.name', 'sh.contract_name', 'sh.contract_phone', 'u.phone', 'sh.province', 'sh.city', 'sh.region', 'sh.updated_at'])
+        .orderBy('sh.updated_at')
+        .orderBy('sh.id')
+        .limit(query.size)
+        .offset(offset)
+        .execute()
+      return {
+        total: await countOf(b),
+        rows: rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          contractName: r.contract_name,
+          contractPhone: r.contract_phone,
+          ownerPhone: r.phone,
+          place: `${r.province}${r.city}${r.region}`,
+          submittedAt: formatDateTime(r.updated_at),
+        })),
+      }
+    }
+    case 'goods': {
+      const b = goodsQueue(db, q)
+      const rows = await b
+        .select(['p.id', 'p.name', 'p.price_fen', 'p.created_at', 'sh.name as shop_name', 'sh.contract_phone', 'u.phone'])
+        .orderBy('p.created_at')
+        .orderBy('p.id')
+        .limit(query.size)
+        .offset(offset)
+        .execute()
+      return {
+        total: await countOf(b),
+        rows: rows.map((r) => ({ id: r.id, name: r.name, price: fenToYuan(r.price_fen), shopName: r.shop_name, ownerPhone: r.phone, submittedAt: formatDateTime(r.created_at) })),
+      }
+    }
+    case 'permits': {
+      const b = permitQueue(db, q)
+      const rows = await b
+        .select(['pm.id', 'pm.permission_name', 'pm.updated_at', 'sh.name as shop_name', 'sh.type as shop_type', 'u.phone'])
+        .orderBy('pm.updated_at')
+        .orderBy('pm.id')
+        .limit(query.size)
+        .offset(offset)
+        .execute()
+      return {
+        total: await countOf(b),
+        rows: rows.map((r) => ({ id: r.id, name: r.permission_name, shopName: r.shop_name, shopType: r.shop_type, ownerPhone: r.phone, submittedAt: formatDateTime(r.updated_at) })),
+      }
+    }
+    case 'shipments': {
+      const b = shipmentQueue(db, q)
+      const rows = await b
+        .select(['s.id', 'o.order_sn', 's.pay_amount_fen', 's.payment_time', 'sh.name as shop_name', 'o.receiver_name', 'o.receiver_phone', 'o.province', 'o.city'])
+        .orderBy('s.payment_time')
+        .orderBy('s.id')
+        .limit(query.size)
+        .offset(offset)
+        .execute()
+      return {
+        total: await countOf(b),
+        rows: rows.map((r) => ({
+          id: r.id,
+          orderSn: r.order_sn,
+          shopName: r.shop_name,
+          receiver: r.receiver_name,
+          receiverPhone: r.receiver_phone,
+          place: `${r.province}${r.city}`,
+          payAmount: fenToYuan(r.pay_amount_fen),
+          paidAt: formatDateTime(r.payment_time),
+        })),
+      }
+    }
+    case 'refunds': {
+      const b = refundQueue(db, q)
+      const rows = await b
+        .select(['s.id', 'r.refund_no', 'r.refund_fee_fen', 'r.reason', 'r.created_at', 'o.order_sn', 'sh.name as shop_name', 'bu.phone'])
+        .orderBy('r.created_at')
+        .orderBy('r.id')
+        .limit(query.size)
+        .offset(offset)
+        .execute()
+      return {
+        total: await countOf(b),
+        rows: rows.map((r) => ({
+          id: r.id,
+          refundNo: r.refund_no,
+          orderSn: r.order_sn,
+          shopName: r.shop_name,
+          buyerPhone: r.phone,
+          refundFee: fenToYuan(r.refund_fee_fen),
+          reason: r.reason,
+          requestedAt: formatDateTime(r.created_at),
+        })),
+      }
+    }
+  }
+}
+
+export interface Picture {
+  label: string
+  url: string
+}
+
+export interface Field {
+  label: string
+  value: string
+}
+
+/** A record as the console shows it: its fields, its pictures, its history, and what may be done. */
+export interface RecordDetail {
+  kind: RecordKind
+  id: number
+  title: string
+  state: string
+  fields: Field[]
+  pictures: Picture[]
+  lines?: { name: string; pic: string; price: number; quantity: number }[]
+  /** actions that apply to the record in its present state */
+  actions: string[]
+  audit: AuditRecord[]
+}
+
+export const RECORD_KINDS = ['shop', 'goods', 'permit', 'subOrder'] as const
+export type RecordKind = (typeof RECORD_KINDS)[number]
+
+const SHOP_STATE = ['待审核', '已通过', '已驳回']
+const VERIFY_STATE = ['待审核', '已通过', '已驳回']
+const ORDER_STATE_TEXT = ['待付款', '待发货', '待签收', '已完成', '退款中', '已退款', '已关闭']
+const REFUND_STATE = ['退款中', '退款成功', '退款已拒绝']
+
+const pics = (joined: string) => joined.split(',').map((p) => p.trim()).filter(Boolean)
+const f = (label: string, value: unknown): Field => ({ label, value: value === null || value === undefined ? '' : String(value) })
+
+async function ownerOf(db: Db, shopId: number) {
+  return db
+    .selectFrom('shops as sh')
+    .innerJoin('users as u', 'u.id', 'sh.user_id')
+    .select(['sh.id', 'sh.name', 'sh.type', 'sh.contract_phone', 'u.phone', 'u.nickname'])
+    .where('sh.id', '=', shopId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The detail of a record, or undefined when there is none. */
+export async function recordDetail(db: Db, kind: RecordKind, id: number, link: PictureLink): Promise<RecordDetail | undefined> {
+  const audit = (t: TargetType) => auditOf(db, t, [id])
+  switch (kind) {
+    case 'shop': {
+      const s = await db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!s) return undefined
+      const owner = await ownerOf(db, s.id)
+      const licences = await db.selectFrom('shop_licences').selectAll().where('shop_id', '=', s.id).orderBy('id').execute()
+      const permits = await db.selectFrom('shop_permits').select(['permission_name', 'permission_type_pic']).where('shop_id', '=', s.id).orderBy('id').execute()
+      const waiting = s.register_step >= 2 && s.verify_status === VERIFY.pending
+      return {
+        kind,
+        id: s.id,
+        title: s.name || `店铺 ${s.id}`,
+        state: SHOP_STATE[s.verify_status] ?? String(s.verify_status),
+        fields: [
+          f('类型', s.type === 1 ? '供应商店铺' : '普通门店'),
+          f('店铺名称', s.name),
+          f('账号手机号', owner.phone),
+          f('联系人', s.contract_name),
+          f('联系电话', s.contract_phone),
+          ...(s.type === 1 ? [f('联系人身份证号', s.contract_id)] : []),
+          f('统一社会信用代码', s.business_id),
+          f('所在地区', `${s.province}${s.city}${s.region}`),
+          f('详细地址', s.address),
+          f('推荐人', s.recommend_code),
+          f('资料进度', s.register_step >= 2 ? '已提交' : '填写中'),
+          f('提交时间', formatDateTime(s.updated_at)),
+          ...(s.reject_reason ? [f('驳回原因', s.reject_reason)] : []),
+        ],
+        pictures: [
+          ...(s.icon ? [{ label: '门头照', url: link(s.icon) }] : []),
+          ...(s.group_photo ? [{ label: '合影照', url: link(s.group_photo) }] : []),
+          ...licences.map((l, i) => ({ label: `营业执照 ${i + 1}（${VERIFY_STATE[l.verify_status] ?? ''}）`, url: link(l.business_pic) })),
+          ...permits.map((p) => ({ label: `资质：${p.permission_name}`, url: link(p.permission_type_pic) })),
+        ],
+        actions: waiting ? ['approve', 'reject'] : s.verify_status === VERIFY.approved ? ['reject'] : [],
+        audit: await audit('shop'),
+      }
+    }
+    case 'goods': {
+      const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!p) return undefined
+      const owner = await ownerOf(db, p.shop_id)
+      return {
+        kind,
+        id: p.id,
+        title: p.name,
+        state: VERIFY_STATE[p.verify_status] ?? String(p.verify_status),
+        fields: [
+          f('商品名称', p.name),
+          f('店铺', owner.name),
+          f('账号手机号', owner.phone),
+          f('价格（元）', fenToYuan(p.price_fen).toFixed(2)),
+          f('库存', p.stock),
+          f('单位', p.unit),
+          f('预售', p.presale ? '是' : '否'),
+          f('售卖区域', p.region_code === '000000' ? '全国' : p.region_code),
+          f('商品描述', p.detail_desc || p.description),
+          f('上传时间', formatDateTime(p.created_at)),
+          ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
+        ],
+        pictures: [...(p.pic ? [{ label: '主图', url: link(p.pic) }] : []), ...pics(p.album_pics).map((u, i) => ({ label: `商品图 ${i + 1}`, url: link(u) }))],
+        actions: p.delete_status ? [] : p.verify_status === VERIFY.pending ? ['approve', 'reject'] : p.verify_status === VERIFY.approved ? ['reject'] : ['approve'],
+        audit: await audit('goods'),
+      }
+    }
+    case 'permit': {
+      const p = await db.selectFrom('shop_permits').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!p) return undefined
+      const owner = await ownerOf(db, p.shop_id)
+      return {
+        kind,
+        id: p.id,
+        title: p.permission_name,
+        state: VERIFY_STATE[p.verify_status] ?? String(p.verify_status),
+        fields: [
+          f('资质名称', p.permission_name),
+          f('店铺', `${owner.name}（${owner.type === 1 ? '供应商店铺' : '普通门店'}）`),
+          f('账号手机号', owner.phone),
+          f('提交时间', formatDateTime(p.updated_at)),
+          ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
+        ],
+        pictures: p.permission_type_pic ? [{ label: '资质图片', url: link(p.permission_type_pic) }] : [],
+        actions: p.verify_status === VERIFY.pending ? ['approve', 'reject'] : [],
+        audit: await audit('permit'),
+      }
+    }
+    case 'subOrder': {
+      const s = await db
+        .selectFrom('sub_orders as s')
+        .innerJoin('orders as o', 'o.id', 's.order_id')
+        .innerJoin('users as bu', 'bu.id', 'o.user_id')
+        .selectAll('s')
+        .select(['o.order_sn', 'o.receiver_name', 'o.receiver_phone', 'o.province', 'o.city', 'o.region', 'o.address', 'bu.phone as buyer_phone'])
+        .where('s.id', '=', id)
+        .executeTakeFirst()
+      if (!s) return undefined
+      const seller = await ownerOf(db, s.shop_id)
+      const lines = await db.selectFrom('order_products').selectAll().where('sub_order_id', '=', s.id).orderBy('id').execute()
+      const refund = await db.selectFrom('refunds').selectAll().where('sub_order_id', '=', s.id).orderBy('id', 'desc').executeTakeFirst()
+      const actions =
+        s.status === ORDER_STATE.paid ? ['ship'] : s.status === ORDER_STATE.refunding && refund?.refund_status === REFUND.pending ? ['finish-refund', 'refuse-refund'] : []
+      return {
+        kind,
+        id: s.id,
+        title: `订单 ${s.order_sn}`,
+        state: ORDER_STATE_TEXT[s.status] ?? String(s.status),
+        fields: [
+          f('订单编号', s.order_sn),
+          f('子订单', s.id),
+          f('卖家店铺', seller.name),
+          f('买家手机号', s.buyer_phone),
+          f('收货人', `${s.receiver_name} ${s.receiver_phone}`),
+          f('收货地址', `${s.province}${s.city}${s.region}${s.address}`),
+          f('实付金额（元）', fenToYuan(s.pay_amount_fen).toFixed(2)),
+          f('支付时间', formatDateTime(s.payment_time)),
+          ...(s.delivery_sn ? [f('快递公司', s.delivery_company), f('快递单号', s.delivery_sn), f('发货时间', formatDateTime(s.shipped_at))] : []),
+          ...(refund
+            ? [
+                f('退款编号', refund.refund_no),
+                f('退款状态', REFUND_STATE[refund.refund_status] ?? ''),
+                f('退款金额（元）', fenToYuan(refund.refund_fee_fen).toFixed(2)),
+                f('退款原因', refund.reason),
+                f('补充描述', refund.supplementary_reason),
+                ...(refund.refuse_reason ? [f('拒绝原因', refund.refuse_reason)] : []),
+              ]
+            : []),
+        ],
+        pictures: [
+          ...lines.filter((l) => l.pic).map((l) => ({ label: l.product_name, url: link(l.pic) })),
+          ...(refund ? pics(refund.supplementary_reason_pics).map((u, i) => ({ label: `退款凭证 ${i + 1}`, url: link(u) })) : []),
+        ],
+        lines: lines.map((l) => ({ name: l.product_name, pic: link(l.pic), price: fenToYuan(l.product_price_fen), quantity: l.product_quantity })),
+        actions,
+        audit: await audit('subOrder'),
+      }
+    }
+  }
+}

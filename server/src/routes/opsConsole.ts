@@ -1,0 +1,147 @@
+/**
+ * The operator console's endpoints under /ops/api. They take only operator
+ * sessions (`Authorization: Bearer <token>` from the console's sign-in), never a
+ * merchant's token; the actions are the same service calls as `npm run ops`.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { MSG, fail, ok } from '../http/envelope.ts'
+import { parse, zId } from '../http/validate.ts'
+import { CARRIER_MAX, REASON_MAX, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
+import { recentAudit, type Actor } from '../ops-service/audit.ts'
+import { OpsError } from '../ops-service/errors.ts'
+import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
+import { QUEUE_KEYS, QUEUE_TITLES, RECORD_KINDS, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in operator on every /ops/api route but sign-in */
+    operator: SignedInOperator
+  }
+  interface FastifyContextConfig {
+    /** an /ops/api route open without an operator session */
+    operatorPublic?: boolean
+  }
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  const value = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+  return value.startsWith('Bearer ') ? value.slice(7).trim() : ''
+}
+
+const SignIn = z.object({
+  name: z.string({ error: '请输入用户名' }).trim().min(1, '请输入用户名').max(64, '用户名或密码错误'),
+  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(200, '用户名或密码错误'),
+})
+const PageQuery = z.object({
+  page: zId.default(1),
+  size: z.coerce.number().int().min(1).max(100).default(20),
+  q: z.string().max(50, '搜索内容最多50字').optional(),
+})
+const QueueParams = z.object({ key: z.enum(QUEUE_KEYS, { error: '没有这个队列' }) })
+const RecordParams = z.object({ kind: z.enum(RECORD_KINDS, { error: '没有这类记录' }), id: zId })
+const ActionParams = RecordParams.extend({ action: z.string().max(40) })
+const ActionBody = z.object({
+  reason: z.string().max(REASON_MAX, `原因最多${REASON_MAX}字`).optional(),
+  carrier: z.string().max(CARRIER_MAX, `快递公司最多${CARRIER_MAX}字`).optional(),
+  trackingNo: z.string().max(40, '快递单号应为4到40位字母或数字').optional(),
+})
+type ActionBody = z.output<typeof ActionBody>
+
+type Run = (app: FastifyInstance, actor: Actor, id: number, body: ActionBody, now: number) => Promise<string>
+
+/** What each kind of record can have done to it. */
+const ACTIONS: Record<RecordKind, Record<string, Run>> = {
+  shop: {
+    approve: (app, actor, shopId, _b, now) => reviewShop(app.db, actor, { shopId, verdict: 'approve' }, now),
+    reject: (app, actor, shopId, b, now) => reviewShop(app.db, actor, { shopId, verdict: 'reject', reason: b.reason, reasonRequired: true }, now),
+  },
+  goods: {
+    approve: (app, actor, goodsId, _b, now) => reviewGoods(app.db, actor, { goodsId, verdict: 'approve' }, now),
+    reject: (app, actor, goodsId, b, now) => reviewGoods(app.db, actor, { goodsId, verdict: 'reject', reason: b.reason, reasonRequired: true }, now),
+  },
+  permit: {
+    approve: (app, actor, permitId, _b, now) => reviewPermit(app.db, actor, { permitId, verdict: 'approve' }, now),
+    reject: (app, actor, permitId, b, now) => reviewPermit(app.db, actor, { permitId, verdict: 'reject', reason: b.reason, reasonRequired: true }, now),
+  },
+  subOrder: {
+    ship: (app, actor, id, b, now) => shipOrder(app.db, actor, { ref: String(id), trackingNo: b.trackingNo ?? '', carrier: b.carrier, carrierRequired: true }, now),
+    'finish-refund': (app, actor, subOrderId, _b, now) => settleRefund(app.db, actor, { subOrderId, verdict: 'finish' }, now),
+    'refuse-refund': (app, actor, subOrderId, b, now) => settleRefund(app.db, actor, { subOrderId, verdict: 'refuse', reason: b.reason }, now),
+  },
+}
+
+async function api(app: FastifyInstance) {
+  // the merchant sign-in check of the parent scope stands aside; the operator check below takes its place
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), public: true }
+  })
+  app.decorateRequest('operator', null as never)
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (request.routeOptions.config?.operatorPublic || request.is404) return
+    const token = bearer(request)
+    const operator = token ? await operatorForToken(app.db, token, app.clock()) : undefined
+    if (!operator) throw fail(401, MSG.expired)
+    request.operator = operator
+  })
+  const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name })
+  const link = (p: string) => app.publicUrl(p)
+
+  app.post('/session', { config: { operatorPublic: true } }, async (request) => {
+    const { name, password } = parse(SignIn, request.body ?? {})
+    const r = await signInOperator(app.db, name, password, app.clock())
+    if (!r.ok) throw r.locked ? fail(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`) : fail(401, '用户名或密码错误')
+    return ok({ token: r.token, name: r.operator.name, expiresAt: r.expiresAt }, '登录成功')
+  })
+
+  app.get('/session', async (request) => ok({ name: request.operator.name }))
+
+  app.delete('/session', async (request) => {
+    await signOutOperator(app.db, bearer(request))
+    return ok(null, '已退出登录')
+  })
+
+  app.get('/queues', async () => {
+    const counts = await queueCounts(app.db)
+    return ok(QUEUE_KEYS.map((key) => ({ key, title: QUEUE_TITLES[key], count: counts[key] })))
+  })
+
+  app.get('/queues/:key', async (request) => {
+    const { key } = parse(QueueParams, request.params)
+    const query = parse(PageQuery, request.query ?? {})
+    return ok(await queuePage(app.db, key, query))
+  })
+
+  app.get('/records/:kind/:id', async (request) => {
+    const { kind, id } = parse(RecordParams, request.params)
+    const detail = await recordDetail(app.db, kind, id, link)
+    if (!detail) throw fail(404, '记录不存在')
+    return ok(detail)
+  })
+
+  app.post('/records/:kind/:id/actions/:action', async (request) => {
+    const { kind, id, action } = parse(ActionParams, request.params)
+    const run = Object.hasOwn(ACTIONS[kind], action) ? ACTIONS[kind][action] : undefined
+    if (!run) throw fail(400, '不支持的操作')
+    const body = parse(ActionBody, request.body ?? {})
+    let message: string
+    try {
+      message = await run(app, actorOf(request), id, body, app.clock())
+    } catch (err) {
+      if (err instanceof OpsError) throw fail(400, err.message)
+      throw err
+    }
+    return ok(await recordDetail(app.db, kind, id, link), message)
+  })
+
+  app.get('/audit', async (request) => {
+    const { page, size } = parse(PageQuery, request.query ?? {})
+    return ok(await recentAudit(app.db, page, size))
+  })
+}
+
+export default async function opsConsoleRoutes(app: FastifyInstance) {
+  await app.register(api, { prefix: '/ops/api' })
+}
