@@ -5,7 +5,6 @@
 import type { App } from 'vue'
 import {
   ElAlert,
-  ElBadge,
   ElButton,
   ElConfigProvider,
   ElDescriptions,
@@ -29,7 +28,6 @@ import {
   ElTimelineItem,
 } from 'element-plus'
 import 'element-plus/es/components/alert/style/css'
-import 'element-plus/es/components/badge/style/css'
 import 'element-plus/es/components/button/style/css'
 import 'element-plus/es/components/config-provider/style/css'
 import 'element-plus/es/components/descriptions/style/css'
@@ -55,7 +53,6 @@ import 'element-plus/es/components/timeline-item/style/css'
 
 const COMPONENTS = [
   ElAlert,
-  ElBadge,
   ElButton,
   ElConfigProvider,
   ElDescriptions,

@@ -89,7 +89,9 @@ export const QUEUES: Record<QueueKey, QueueView> = {
     kind: 'feedback',
     searchHint: '手机号 / 反馈内容',
     columns: [
+      { prop: 'kind', label: '类型', width: 100 },
       { prop: 'content', label: '反馈内容' },
+      { prop: 'pictures', label: '图片', width: 70 },
       { prop: 'phone', label: '手机号', width: 130 },
       submitted,
     ],

@@ -5,6 +5,7 @@
  */
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/connect.ts'
+import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
@@ -50,7 +51,7 @@ export async function reviewShop(
 ): Promise<string> {
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const shop = await trx.selectFrom('shops').selectAll().where('id', '=', o.shopId).executeTakeFirst()
+    const shop = await trx.selectFrom('shops').selectAll().where('id', '=', o.shopId).$call(forUpdate(trx)).executeTakeFirst()
     if (!shop) throw new OpsError(`店铺 ${o.shopId} 不存在`)
     if (o.type !== undefined && shop.type !== o.type) throw new OpsError(`店铺 ${o.shopId} 是${shop.type === 1 ? '供应商店铺' : '普通门店'}`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
@@ -83,7 +84,7 @@ export async function reviewShop(
 export async function reviewGoods(db: Db, actor: Actor, o: { goodsId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number): Promise<string> {
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const p = await trx.selectFrom('products').select(['id', 'name', 'verify_status', 'reject_reason']).where('id', '=', o.goodsId).executeTakeFirst()
+    const p = await trx.selectFrom('products').select(['id', 'name', 'verify_status', 'reject_reason']).where('id', '=', o.goodsId).$call(forUpdate(trx)).executeTakeFirst()
     if (!p) throw new OpsError(`商品 ${o.goodsId} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
     if (p.verify_status === verify) throw new OpsError(`商品 ${p.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
@@ -107,7 +108,7 @@ export async function reviewGoods(db: Db, actor: Actor, o: { goodsId: number; ve
 export async function reviewPermit(db: Db, actor: Actor, o: { permitId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number): Promise<string> {
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const p = await trx.selectFrom('shop_permits').select(['id', 'shop_id', 'permission_name', 'verify_status', 'reject_reason']).where('id', '=', o.permitId).executeTakeFirst()
+    const p = await trx.selectFrom('shop_permits').select(['id', 'shop_id', 'permission_name', 'verify_status', 'reject_reason']).where('id', '=', o.permitId).$call(forUpdate(trx)).executeTakeFirst()
     if (!p) throw new OpsError(`资质 ${o.permitId} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
     if (p.verify_status === verify) throw new OpsError(`资质 ${p.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
@@ -131,12 +132,12 @@ export async function reviewPermit(db: Db, actor: Actor, o: { permitId: number; 
 /** Sub-orders named by a sub-order id or by an order number. */
 async function subOrdersOf(trx: Trx, ref: string) {
   if (/^\d{1,12}$/.test(ref)) {
-    const rows = await trx.selectFrom('sub_orders').selectAll().where('id', '=', Number(ref)).execute()
+    const rows = await trx.selectFrom('sub_orders').selectAll().where('id', '=', Number(ref)).$call(forUpdate(trx)).execute()
     if (rows.length) return rows
   }
   const order = await trx.selectFrom('orders').select('id').where('order_sn', '=', ref).executeTakeFirst()
   if (!order) throw new OpsError(`订单 ${ref} 不存在`)
-  return trx.selectFrom('sub_orders').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+  return trx.selectFrom('sub_orders').selectAll().where('order_id', '=', order.id).orderBy('id').$call(forUpdate(trx)).execute()
 }
 
 /** Ships the paid sub-orders of an order (or one sub-order) with a tracking number: they await receipt. */
@@ -204,7 +205,7 @@ export async function settleRefund(
 ): Promise<string> {
   const reason = o.verdict === 'refuse' ? reasonOf(o.reason, true) : ''
   return audited(db, actor, now, async (trx) => {
-    const sub = await trx.selectFrom('sub_orders').select(['id', 'status', 'shipped_at']).where('id', '=', o.subOrderId).executeTakeFirst()
+    const sub = await trx.selectFrom('sub_orders').select(['id', 'status', 'shipped_at']).where('id', '=', o.subOrderId).$call(forUpdate(trx)).executeTakeFirst()
     if (!sub) throw new OpsError(`子订单 ${o.subOrderId} 不存在`)
     if (sub.status !== ORDER_STATE.refunding) throw new OpsError(`子订单 ${o.subOrderId} 不在退款中`)
     const refund = await trx
@@ -213,6 +214,7 @@ export async function settleRefund(
       .where('sub_order_id', '=', sub.id)
       .where('refund_status', '=', REFUND.pending)
       .orderBy('id', 'desc')
+      .$call(forUpdate(trx))
       .executeTakeFirst()
     const subAfter = o.verdict === 'finish' ? ORDER_STATE.refunded : sub.shipped_at !== null ? ORDER_STATE.shipped : ORDER_STATE.paid
     const refundAfter = o.verdict === 'finish' ? REFUND.done : REFUND.refused
@@ -236,6 +238,22 @@ export async function settleRefund(
           after: { status: subAfter, refundStatus: refund ? refundAfter : null },
         },
       ],
+    }
+  })
+}
+
+export const FEEDBACK = { received: 0, read: 1 } as const
+
+/** Marks a merchant's feedback as read by the operators. */
+export async function markFeedbackRead(db: Db, actor: Actor, o: { feedbackId: number }, now: number): Promise<string> {
+  return audited(db, actor, now, async (trx) => {
+    const fb = await trx.selectFrom('feedback').select(['id', 'status']).where('id', '=', o.feedbackId).$call(forUpdate(trx)).executeTakeFirst()
+    if (!fb) throw new OpsError(`反馈 ${o.feedbackId} 不存在`)
+    if (fb.status !== FEEDBACK.received) throw new OpsError(`反馈 ${fb.id} 已标记为已读`)
+    await trx.updateTable('feedback').set({ status: FEEDBACK.read, handled_at: now }).where('id', '=', fb.id).execute()
+    return {
+      result: `反馈 ${fb.id} 已标记为已读`,
+      audit: [{ action: 'read-feedback', targetType: 'feedback', targetId: fb.id, before: { readStatus: fb.status }, after: { readStatus: FEEDBACK.read } }],
     }
   })
 }

@@ -15,7 +15,7 @@ export interface Actor {
 
 export const CLI_ACTOR: Actor = { operatorId: null, name: '命令行' }
 
-export type TargetType = 'shop' | 'permit' | 'goods' | 'subOrder' | 'refund' | 'feedback'
+export type TargetType = 'shop' | 'permit' | 'goods' | 'subOrder' | 'feedback'
 
 export interface AuditInput {
   action: string
@@ -55,8 +55,6 @@ export interface AuditRecord {
   time: string
 }
 
-type Row = Database['ops_audit'] & { id: number }
-
 const toRecord = (r: { id: number; actor: string; action: string; target_type: string; target_id: number; reason: string; before_json: string; after_json: string; created_at: number }): AuditRecord => ({
   id: r.id,
   actor: r.actor,
@@ -68,7 +66,6 @@ const toRecord = (r: { id: number; actor: string; action: string; target_type: s
   after: JSON.parse(r.after_json),
   time: formatDateTime(Number(r.created_at)),
 })
-export type { Row as AuditRow }
 
 /** Entries about one record, oldest first. */
 export async function auditOf(db: Kysely<Database>, targetType: TargetType, targetIds: number[]): Promise<AuditRecord[]> {

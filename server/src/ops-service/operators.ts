@@ -5,6 +5,7 @@
  */
 import { randomInt, scrypt, timingSafeEqual, randomBytes, type ScryptOptions } from 'node:crypto'
 import type { Db } from '../db/connect.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { MINUTE } from '../time.ts'
 import { OpsError } from './errors.ts'
@@ -56,9 +57,12 @@ export async function addOperator(db: Db, name: string, now: number): Promise<st
   checkName(name)
   const password = generatePassword()
   const password_hash = await hashPassword(password)
-  const taken = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
-  if (taken) throw new OpsError(`操作员 ${name} 已存在`)
-  await db.insertInto('operators').values({ name, password_hash, created_at: now, updated_at: now }).execute()
+  try {
+    await db.insertInto('operators').values({ name, password_hash, created_at: now, updated_at: now }).execute()
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new OpsError(`操作员 ${name} 已存在`)
+    throw err
+  }
   return password
 }
 

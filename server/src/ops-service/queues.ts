@@ -3,21 +3,22 @@
  * count, and each record it lists opens a detail with every picture the merchant
  * uploaded and the audit trail of the record.
  */
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { Expression, Kysely, SqlBool } from 'kysely'
+import { containsText } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
+import { divisionNames } from '../purchase/divisions.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
-import { likeLiteral } from '../repos/goods.ts'
 import { formatDateTime } from '../time.ts'
 import { auditOf, type AuditRecord, type TargetType } from './audit.ts'
-import { REFUND } from './actions.ts'
+import { FEEDBACK, REFUND } from './actions.ts'
 
 type Db = Kysely<Database>
 /** turns a stored picture path into the address the console loads */
 export type PictureLink = (path: string) => string
 
-export const QUEUE_KEYS = ['shops', 'suppliers', 'goods', 'permits', 'shipments', 'refunds'] as const
+export const QUEUE_KEYS = ['shops', 'suppliers', 'goods', 'permits', 'shipments', 'refunds', 'feedback'] as const
 export type QueueKey = (typeof QUEUE_KEYS)[number]
 
 export const QUEUE_TITLES: Record<QueueKey, string> = {
@@ -27,6 +28,7 @@ export const QUEUE_TITLES: Record<QueueKey, string> = {
   permits: '资质审核',
   shipments: '待发货订单',
   refunds: '退款申请',
+  feedback: '意见反馈',
 }
 
 export interface Page<T> {
@@ -41,8 +43,9 @@ export interface QueueQuery {
   q?: string
 }
 
-const likeOf = (term: string) => `%${likeLiteral(term)}%`
-const contains = (ref: string, like: string) => sql<SqlBool>`${sql.ref(ref)} like ${like} escape '\\'`
+/** Any of the columns contains the term (case-insensitive). */
+const anyContains = (db: Db, refs: string[], term: string) => (w: { or(e: Expression<SqlBool>[]): Expression<SqlBool> }) => w.or(refs.map((r) => containsText(db, r, term)))
+const ORDER_SEARCH = ['o.order_sn', 'sh.name', 'o.receiver_phone', 'bu.phone', 'sh.contract_phone']
 
 function shopQueue(db: Db, type: 0 | 1, q: string | undefined) {
   let b = db
@@ -51,10 +54,7 @@ function shopQueue(db: Db, type: 0 | 1, q: string | undefined) {
     .where('sh.type', '=', type)
     .where('sh.register_step', '>=', 2)
     .where('sh.verify_status', '=', VERIFY.pending)
-  if (q) {
-    const like = likeOf(q)
-    b = b.where((w) => w.or([contains('sh.name', like), contains('sh.contract_phone', like), contains('u.phone', like), contains('sh.contract_name', like)]))
-  }
+  if (q) b = b.where(anyContains(db, ['sh.name', 'sh.contract_phone', 'u.phone', 'sh.contract_name'], q))
   return b
 }
 
@@ -65,10 +65,7 @@ function goodsQueue(db: Db, q: string | undefined) {
     .innerJoin('users as u', 'u.id', 'sh.user_id')
     .where('p.verify_status', '=', VERIFY.pending)
     .where('p.delete_status', '=', 0)
-  if (q) {
-    const like = likeOf(q)
-    b = b.where((w) => w.or([contains('p.name', like), contains('sh.name', like), contains('sh.contract_phone', like), contains('u.phone', like)]))
-  }
+  if (q) b = b.where(anyContains(db, ['p.name', 'sh.name', 'sh.contract_phone', 'u.phone'], q))
   return b
 }
 
@@ -78,15 +75,8 @@ function permitQueue(db: Db, q: string | undefined) {
     .innerJoin('shops as sh', 'sh.id', 'pm.shop_id')
     .innerJoin('users as u', 'u.id', 'sh.user_id')
     .where('pm.verify_status', '=', VERIFY.pending)
-  if (q) {
-    const like = likeOf(q)
-    b = b.where((w) => w.or([contains('sh.name', like), contains('sh.contract_phone', like), contains('u.phone', like), contains('pm.permission_name', like)]))
-  }
+  if (q) b = b.where(anyContains(db, ['sh.name', 'sh.contract_phone', 'u.phone', 'pm.permission_name'], q))
   return b
-}
-
-function orderSearch(like: string): (w: any) => Expression<SqlBool> {
-  return (w) => w.or([contains('o.order_sn', like), contains('sh.name', like), contains('o.receiver_phone', like), contains('bu.phone', like), contains('sh.contract_phone', like)])
 }
 
 function shipmentQueue(db: Db, q: string | undefined) {
@@ -96,7 +86,7 @@ function shipmentQueue(db: Db, q: string | undefined) {
     .innerJoin('shops as sh', 'sh.id', 's.shop_id')
     .innerJoin('users as bu', 'bu.id', 'o.user_id')
     .where('s.status', '=', ORDER_STATE.paid)
-  if (q) b = b.where(orderSearch(likeOf(q)))
+  if (q) b = b.where(anyContains(db, ORDER_SEARCH, q))
   return b
 }
 
@@ -109,7 +99,13 @@ function refundQueue(db: Db, q: string | undefined) {
     .innerJoin('users as bu', 'bu.id', 'o.user_id')
     .where('r.refund_status', '=', REFUND.pending)
     .where('s.status', '=', ORDER_STATE.refunding)
-  if (q) b = b.where(orderSearch(likeOf(q)))
+  if (q) b = b.where(anyContains(db, ORDER_SEARCH, q))
+  return b
+}
+
+function feedbackQueue(db: Db, q: string | undefined) {
+  let b = db.selectFrom('feedback as fb').innerJoin('users as u', 'u.id', 'fb.user_id').where('fb.status', '=', FEEDBACK.received)
+  if (q) b = b.where(anyContains(db, ['u.phone', 'fb.content'], q))
   return b
 }
 
@@ -120,15 +116,16 @@ const countOf = async (b: { select: (f: any) => any }) => {
 
 /** How many records wait in each queue. */
 export async function queueCounts(db: Db): Promise<Record<QueueKey, number>> {
-  const [shops, suppliers, goods, permits, shipments, refunds] = await Promise.all([
+  const [shops, suppliers, goods, permits, shipments, refunds, feedback] = await Promise.all([
     countOf(shopQueue(db, 0, undefined)),
     countOf(shopQueue(db, 1, undefined)),
     countOf(goodsQueue(db, undefined)),
     countOf(permitQueue(db, undefined)),
     countOf(shipmentQueue(db, undefined)),
     countOf(refundQueue(db, undefined)),
+    countOf(feedbackQueue(db, undefined)),
   ])
-  return { shops, suppliers, goods, permits, shipments, refunds }
+  return { shops, suppliers, goods, permits, shipments, refunds, feedback }
 }
 
 /** One page of a queue, oldest first (first come, first served). */
@@ -233,8 +230,25 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
         })),
       }
     }
+    case 'feedback': {
+      const b = feedbackQueue(db, q)
+      const rows = await b.select(['fb.id', 'fb.kind', 'fb.content', 'fb.pics', 'fb.created_at', 'u.phone']).orderBy('fb.created_at').orderBy('fb.id').limit(query.size).offset(offset).execute()
+      return {
+        total: await countOf(b),
+        rows: rows.map((r) => ({
+          id: r.id,
+          kind: FEEDBACK_KIND[r.kind] ?? r.kind,
+          content: r.content,
+          phone: r.phone,
+          pictures: pics(r.pics).length,
+          submittedAt: formatDateTime(r.created_at),
+        })),
+      }
+    }
   }
 }
+
+const FEEDBACK_KIND: Record<string, string> = { suggestion: '产品建议', malfunction: '功能异常' }
 
 export interface Picture {
   label: string
@@ -260,7 +274,7 @@ export interface RecordDetail {
   audit: AuditRecord[]
 }
 
-export const RECORD_KINDS = ['shop', 'goods', 'permit', 'subOrder'] as const
+export const RECORD_KINDS = ['shop', 'goods', 'permit', 'subOrder', 'feedback'] as const
 export type RecordKind = (typeof RECORD_KINDS)[number]
 
 const SHOP_STATE = ['待审核', '已通过', '已驳回']
@@ -270,6 +284,13 @@ const REFUND_STATE = ['退款中', '退款成功', '退款已拒绝']
 
 const pics = (joined: string) => joined.split(',').map((p) => p.trim()).filter(Boolean)
 const f = (label: string, value: unknown): Field => ({ label, value: value === null || value === undefined ? '' : String(value) })
+
+/** "全国", or the city of a sale-region code (named through one of its districts), with the code. */
+function saleRegionText(code: string): string {
+  if (code === '000000') return '全国'
+  const d = divisionNames(code.slice(0, 2), code.slice(2, 4), '01') ?? divisionNames(code.slice(0, 2), code.slice(2, 4), '02')
+  return d ? `${d.province}${d.city === '市辖区' ? '' : d.city}（${code}）` : code
+}
 
 async function ownerOf(db: Db, shopId: number) {
   return db
@@ -338,7 +359,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('库存', p.stock),
           f('单位', p.unit),
           f('预售', p.presale ? '是' : '否'),
-          f('售卖区域', p.region_code === '000000' ? '全国' : p.region_code),
+          f('售卖区域', saleRegionText(p.region_code)),
           f('商品描述', p.detail_desc || p.description),
           f('上传时间', formatDateTime(p.created_at)),
           ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
@@ -417,6 +438,33 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
         lines: lines.map((l) => ({ name: l.product_name, pic: link(l.pic), price: fenToYuan(l.product_price_fen), quantity: l.product_quantity })),
         actions,
         audit: await audit('subOrder'),
+      }
+    }
+    case 'feedback': {
+      const fb = await db
+        .selectFrom('feedback as fb')
+        .innerJoin('users as u', 'u.id', 'fb.user_id')
+        .selectAll('fb')
+        .select(['u.phone', 'u.nickname'])
+        .where('fb.id', '=', id)
+        .executeTakeFirst()
+      if (!fb) return undefined
+      return {
+        kind,
+        id: fb.id,
+        title: `反馈 ${fb.id}`,
+        state: fb.status === FEEDBACK.received ? '未读' : '已读',
+        fields: [
+          f('类型', FEEDBACK_KIND[fb.kind] ?? fb.kind),
+          f('手机号', fb.phone),
+          f('昵称', fb.nickname),
+          f('反馈内容', fb.content),
+          f('提交时间', formatDateTime(fb.created_at)),
+          ...(fb.handled_at !== null ? [f('已读时间', formatDateTime(fb.handled_at))] : []),
+        ],
+        pictures: pics(fb.pics).map((u, i) => ({ label: `反馈图片 ${i + 1}`, url: link(u) })),
+        actions: fb.status === FEEDBACK.received ? ['read-feedback'] : [],
+        audit: await audit('feedback'),
       }
     }
   }

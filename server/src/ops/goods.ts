@@ -9,7 +9,7 @@ const actions: OpsActions = {
     run: ({ db, clock }, args) => reviewGoods(db, CLI_ACTOR, { goodsId: idArg(args, 0, 'goodsId'), verdict: 'approve' }, clock()),
   },
   'reject-goods': {
-    args: '<goodsId> [原因]',
+    args: '<goodsId> [reason]',
     describe: '驳回商品',
     run: ({ db, clock }, args) => reviewGoods(db, CLI_ACTOR, { goodsId: idArg(args, 0, 'goodsId'), verdict: 'reject', reason: args.slice(1).join(' ') }, clock()),
   },

@@ -10,14 +10,14 @@ const finishRefund: OpsAction = {
 
 const actions: OpsActions = {
   ship: {
-    args: '<orderSn|subOrderId> <trackingNo> [快递公司]',
+    args: '<orderSn|subOrderId> <trackingNo> [carrier]',
     describe: '发货：待发货的子订单填入快递单号，变为待签收',
     run: ({ db, clock }, args) => shipOrder(db, CLI_ACTOR, { ref: args[0] ?? '', trackingNo: args[1] ?? '', carrier: args.slice(2).join(' ') }, clock()),
   },
   'finish-refund': finishRefund,
   'refund-done': finishRefund,
   'refuse-refund': {
-    args: '<subOrderId> <原因>',
+    args: '<subOrderId> <reason>',
     describe: '拒绝退款：退款中的子订单回到申请前的状态',
     run: ({ db, clock }, args) => settleRefund(db, CLI_ACTOR, { subOrderId: idArg(args, 0, 'subOrderId'), verdict: 'refuse', reason: args.slice(1).join(' ') }, clock()),
   },

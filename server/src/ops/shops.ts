@@ -17,7 +17,7 @@ const actions: OpsActions = {
     run: ({ db, clock }, args) => reviewShop(db, CLI_ACTOR, { shopId: idArg(args, 0, 'shopId'), verdict: 'approve', type: 1 }, clock()),
   },
   'reject-shop': {
-    args: '<shopId> [原因]',
+    args: '<shopId> [reason]',
     describe: '驳回店铺（门店或供应商）审核',
     run: ({ db, clock }, args) => reviewShop(db, CLI_ACTOR, { shopId: idArg(args, 0, 'shopId'), verdict: 'reject', reason: rest(args, 1) }, clock()),
   },
@@ -27,7 +27,7 @@ const actions: OpsActions = {
     run: ({ db, clock }, args) => reviewPermit(db, CLI_ACTOR, { permitId: idArg(args, 0, 'permitId'), verdict: 'approve' }, clock()),
   },
   'reject-permit': {
-    args: '<permitId> [原因]',
+    args: '<permitId> [reason]',
     describe: '驳回一项资质（许可证）审核',
     run: ({ db, clock }, args) => reviewPermit(db, CLI_ACTOR, { permitId: idArg(args, 0, 'permitId'), verdict: 'reject', reason: rest(args, 1) }, clock()),
   },

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { MSG, fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
-import { CARRIER_MAX, REASON_MAX, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
+import { CARRIER_MAX, REASON_MAX, markFeedbackRead, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
@@ -69,6 +69,9 @@ const ACTIONS: Record<RecordKind, Record<string, Run>> = {
     ship: (app, actor, id, b, now) => shipOrder(app.db, actor, { ref: String(id), trackingNo: b.trackingNo ?? '', carrier: b.carrier, carrierRequired: true }, now),
     'finish-refund': (app, actor, subOrderId, _b, now) => settleRefund(app.db, actor, { subOrderId, verdict: 'finish' }, now),
     'refuse-refund': (app, actor, subOrderId, b, now) => settleRefund(app.db, actor, { subOrderId, verdict: 'refuse', reason: b.reason }, now),
+  },
+  feedback: {
+    'read-feedback': (app, actor, feedbackId, _b, now) => markFeedbackRead(app.db, actor, { feedbackId }, now),
   },
 }
 
