@@ -81,23 +81,30 @@ export async function reviewShop(
   })
 }
 
-export async function reviewGoods(db: Db, actor: Actor, o: { goodsId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number): Promise<string> {
+/** Records reviewed on their own: goods and permits, each with verify_status and reject_reason. */
+const REVIEWED = {
+  goods: { table: 'products', noun: '商品' },
+  permit: { table: 'shop_permits', noun: '资质' },
+} as const
+
+async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o: { id: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number) {
+  const { table, noun } = REVIEWED[kind]
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const p = await trx.selectFrom('products').select(['id', 'name', 'verify_status', 'reject_reason']).where('id', '=', o.goodsId).$call(forUpdate(trx)).executeTakeFirst()
-    if (!p) throw new OpsError(`商品 ${o.goodsId} 不存在`)
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
-    if (p.verify_status === verify) throw new OpsError(`商品 ${p.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
-    await trx.updateTable('products').set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', p.id).execute()
+    if (row.verify_status === verify) throw new OpsError(`${noun} ${row.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
+    await trx.updateTable(table).set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', row.id).execute()
     return {
-      result: `商品 ${p.id} ${o.verdict === 'approve' ? '已通过审核' : '已驳回'}`,
+      result: `${noun} ${row.id} ${o.verdict === 'approve' ? '已通过审核' : '已驳回'}`,
       audit: [
         {
-          action: o.verdict === 'approve' ? 'approve-goods' : 'reject-goods',
-          targetType: 'goods',
-          targetId: p.id,
+          action: `${o.verdict}-${kind}`,
+          targetType: kind,
+          targetId: row.id,
           reason,
-          before: { verifyStatus: p.verify_status, rejectReason: p.reject_reason },
+          before: { verifyStatus: row.verify_status, rejectReason: row.reject_reason },
           after: { verifyStatus: verify, rejectReason: reason },
         },
       ],
@@ -105,29 +112,11 @@ export async function reviewGoods(db: Db, actor: Actor, o: { goodsId: number; ve
   })
 }
 
-export async function reviewPermit(db: Db, actor: Actor, o: { permitId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number): Promise<string> {
-  const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
-  return audited(db, actor, now, async (trx) => {
-    const p = await trx.selectFrom('shop_permits').select(['id', 'shop_id', 'permission_name', 'verify_status', 'reject_reason']).where('id', '=', o.permitId).$call(forUpdate(trx)).executeTakeFirst()
-    if (!p) throw new OpsError(`资质 ${o.permitId} 不存在`)
-    const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
-    if (p.verify_status === verify) throw new OpsError(`资质 ${p.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
-    await trx.updateTable('shop_permits').set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', p.id).execute()
-    return {
-      result: `${o.verdict === 'approve' ? '已通过' : '已驳回'}：资质 ${p.id} ${p.permission_name}（店铺 ${p.shop_id}）`,
-      audit: [
-        {
-          action: o.verdict === 'approve' ? 'approve-permit' : 'reject-permit',
-          targetType: 'permit',
-          targetId: p.id,
-          reason,
-          before: { verifyStatus: p.verify_status, rejectReason: p.reject_reason },
-          after: { verifyStatus: verify, rejectReason: reason },
-        },
-      ],
-    }
-  })
-}
+export const reviewGoods = (db: Db, actor: Actor, o: { goodsId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number) =>
+  reviewRecord(db, actor, 'goods', { ...o, id: o.goodsId }, now)
+
+export const reviewPermit = (db: Db, actor: Actor, o: { permitId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number) =>
+  reviewRecord(db, actor, 'permit', { ...o, id: o.permitId }, now)
 
 /** Sub-orders named by a sub-order id or by an order number. */
 async function subOrdersOf(trx: Trx, ref: string) {
