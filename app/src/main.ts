@@ -6,6 +6,7 @@ import { registerShellWorker } from '@/platform/shellWorker'
 import { navigateTo, reLaunch, registerPages } from '@/platform/nav'
 import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
 import { trackOverlays } from '@/platform/nav/overlays'
+import { nameVantParts } from '@/components/common/vantNames'
 import { appData } from '@/store/app'
 import { PAGES } from './pages'
 import { openAddress, startUp } from './startup'
@@ -17,6 +18,7 @@ async function boot() {
   appData.showPoster = firstStartInTab()
   const app = createApp(App)
   trackOverlays(app)
+  nameVantParts(app)
   app.use(createPinia())
   app.mount('#app')
   const address = addressIn(window.location)

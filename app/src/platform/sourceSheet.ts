@@ -1,6 +1,7 @@
 /** The choice between camera and album before picking several pictures on a phone. */
 import { createApp, h, ref } from 'vue'
 import { trackOverlays } from '@/platform/nav/overlays'
+import { nameVantParts } from '@/components/common/vantNames'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import type { MediaSource } from './media'
@@ -34,6 +35,7 @@ export function chooseSource(root: HTMLElement = document.body): Promise<MediaSo
         }),
     })
     trackOverlays(app)
+    nameVantParts(app)
     app.mount(host)
   })
 }

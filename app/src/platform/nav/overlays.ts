@@ -3,7 +3,7 @@
  * back action closes the newest one before it touches the page stack, as
  * Android's back key does.
  */
-import { nextTick, type App, type ComponentPublicInstance } from 'vue'
+import { nextTick, onBeforeUnmount, watch, type App, type ComponentPublicInstance } from 'vue'
 
 export interface Overlay {
   close(): void
@@ -63,4 +63,18 @@ export function trackOverlays(app: App) {
       this.__tyOverlayOff = undefined
     },
   })
+}
+
+/** For an overlay drawn without Vant's popup: it enters the list while `isOpen` holds, and back calls `close`. */
+export function closesOnBack(isOpen: () => boolean, close: () => void) {
+  let off: (() => void) | undefined
+  watch(
+    isOpen,
+    (o) => {
+      if (o && !off) off = pushOverlay({ close: () => ((off = undefined), close()) })
+      else if (!o && off) (off(), (off = undefined))
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => off?.())
 }

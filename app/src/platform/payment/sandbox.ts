@@ -6,6 +6,7 @@
  */
 import { createApp, h, ref } from 'vue'
 import { trackOverlays } from '@/platform/nav/overlays'
+import { nameVantParts } from '@/components/common/vantNames'
 import type { PayProvider, PaymentPort, PaymentResult } from './index'
 
 export interface SandboxTicket {
@@ -83,6 +84,7 @@ export function createSandboxPayment(opts: SandboxOptions): PaymentPort {
             }),
         })
         trackOverlays(app)
+        nameVantParts(app)
         app.mount(host)
       }))
     },

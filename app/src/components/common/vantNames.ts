@@ -1,0 +1,43 @@
+/**
+ * Accessible names for the parts Vant draws without one: the overlay a tap on
+ * which closes its popup, a popup's close icon, the stepper's − and + and its
+ * number field (whose unbounded maximum Vant writes as "Infinity"). Applied to
+ * every app instance that shows Vant components.
+ */
+import type { App, ComponentPublicInstance } from 'vue'
+
+const NAMES: Record<string, [selector: string, label: string][]> = {
+  'van-overlay': [['[role=button]', '关闭']],
+  'van-popup': [[':scope > .van-popup__close-icon', '关闭']],
+  'van-stepper': [
+    [':scope > .van-stepper__minus', '减少数量'],
+    [':scope > .van-stepper__plus', '增加数量'],
+    [':scope > .van-stepper__input', '数量'],
+  ],
+}
+
+function name(vm: ComponentPublicInstance) {
+  const parts = NAMES[vm.$options.name ?? '']
+  // a popup's root is a fragment (overlay and sheet); Vant puts its sheet on the instance as popupRef
+  const sheet = (vm as unknown as { popupRef?: { value?: Element } | Element }).popupRef
+  const el = ((sheet && 'value' in sheet ? sheet.value : sheet) ?? vm.$el) as Element | null
+  if (!parts || !el || el.nodeType !== 1) return
+  for (const [selector, label] of parts) {
+    // the overlay is its own root; the other parts sit inside the root
+    const found = selector.startsWith(':scope') ? [...el.querySelectorAll(selector)] : el.matches(selector) ? [el] : []
+    for (const part of found) if (!part.hasAttribute('aria-label')) part.setAttribute('aria-label', label)
+  }
+  const input = el.querySelector(':scope > .van-stepper__input')
+  if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax')
+}
+
+export function nameVantParts(app: App) {
+  app.mixin({
+    mounted(this: ComponentPublicInstance) {
+      name(this)
+    },
+    updated(this: ComponentPublicInstance) {
+      name(this)
+    },
+  })
+}
