@@ -142,6 +142,26 @@ describe('a completed order', () => {
   })
 })
 
+describe('the seller’s order screens', () => {
+  it('show the way the buyer paid', async () => {
+    const sellerPhone = '13510000011'
+    const session = await tokenFor(h, sellerPhone)
+    const sold = await shopWithGoods(h, sellerPhone, '吴记茶庄', '吴记乌龙茶', 4800)
+    const buyer = await tokenFor(h, '13510000012')
+    const order = await makeOrder(h, buyer.token, (await addAddress(h, buyer.token)).id, [sold])
+    await payOrder(h, buyer.token, order, 'ALI_PAY')
+
+    const { page } = await signedIn(h, sellerPhone, { registerShopStatus: 1 }, session)
+    await openMineTab(page)
+    await page.locator('[data-test=sold-orders]').getByText('查看').click()
+    const selling = top(page, 'subPackages/mineStore/selling/selling')
+    await selling.locator('[data-test=selling-card]').first().click()
+    const send = top(page, 'subPackages/orderStatus/sellingAwaitSend')
+    await expect.poll(() => factOf(send, '支付方式').innerText()).toBe('支付宝支付')
+    await settledShot(page, 'completed-selling-paid-by-alipay')
+  })
+})
+
 describe('the refund-state screen', () => {
   it('shows the refund of the sub-order it is opened for, and its state once paid out', async () => {
     const [g] = await seededFromShops(1)

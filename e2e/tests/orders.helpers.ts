@@ -79,12 +79,15 @@ export async function makeOrder(h: Harness, token: string, addressId: number, it
 }
 
 /** Pays an order through the sandbox as the app's payment sheet would. */
-export async function payOrder(h: Harness, token: string, o: MadeOrder) {
-  const params = await api(h, token, 'POST', '/order/order/update/paymentOrder', { orderId: o.id, payAmount: o.payAmount, tradeType: 'WX_PAY' })
+export async function payOrder(h: Harness, token: string, o: MadeOrder, tradeType: 'WX_PAY' | 'ALI_PAY' = 'WX_PAY') {
+  const params = await api(h, token, 'POST', '/order/order/update/paymentOrder', { orderId: o.id, payAmount: o.payAmount, tradeType })
   if (params.code !== 200) throw new Error(`pay: ${params.msg}`)
-  const c = await api(h, token, 'POST', '/order/order/sandbox/confirm', { paySn: params.data.prepayid, sign: params.data.sign })
+  const ali = tradeType === 'ALI_PAY' ? new URLSearchParams(params.data.ALI_PAY) : null
+  const paySn = ali ? ali.get('out_trade_no') : params.data.prepayid
+  const sign = ali ? ali.get('sign') : params.data.sign
+  const c = await api(h, token, 'POST', '/order/order/sandbox/confirm', { paySn, sign })
   if (c.code !== 200) throw new Error(`confirm: ${c.msg}`)
-  const q = await api(h, token, 'POST', `/order/order/update/getOrderPay?orderSn=${o.orderSn}&paymentMethod=WX_PAY`, {})
+  const q = await api(h, token, 'POST', `/order/order/update/getOrderPay?orderSn=${o.orderSn}&paymentMethod=${tradeType}`, {})
   if (q.code !== 200) throw new Error(`query: ${q.msg}`)
 }
 
