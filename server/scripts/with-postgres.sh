@@ -30,7 +30,10 @@ if [ "$(id -u)" = 0 ]; then
   as_owner=(runuser -u "$owner" --)
 fi
 
-dir="$(mktemp -d "${TMPDIR:-/tmp}/ty-pg.XXXXXX")"
+# as root, under /tmp: the cluster's account must be able to reach the folder
+tmp_root="${TMPDIR:-/tmp}"
+[ "$(id -u)" = 0 ] && tmp_root=/tmp
+dir="$(mktemp -d "$tmp_root/ty-pg.XXXXXX")"
 chmod 755 "$dir"
 [ "$(id -u)" = 0 ] && chown "$owner" "$dir"
 port="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
