@@ -43,15 +43,18 @@ describe('paying an order once', () => {
   })
 
   it('turns the money of a second payment sheet into a refund record, once, even when both arrive together', async () => {
-    for (const together of [false, true]) {
+    for (const mode of ['newest first', 'replaced sheet first', 'together'] as const) {
       const b = await nextBuyer()
       const item = await goods(10)
       const o = await orderOf(f, b, [[shop, item, 1]])
       // two sheets opened before either was paid (two taps, two devices)
       const [wx, ali] = [await openPayment(f, b, o, 'WX_PAY'), await openPayment(f, b, o, 'ALI_PAY')]
-      const replies = together
-        ? await Promise.all([confirmOf(f, b, ali), confirmOf(f, b, wx), confirmOf(f, b, ali), confirmOf(f, b, wx)])
-        : [await confirmOf(f, b, ali), await confirmOf(f, b, wx), await confirmOf(f, b, wx)]
+      const replies =
+        mode === 'together'
+          ? await Promise.all([confirmOf(f, b, ali), confirmOf(f, b, wx), confirmOf(f, b, ali), confirmOf(f, b, wx)])
+          : mode === 'newest first'
+            ? [await confirmOf(f, b, ali), await confirmOf(f, b, wx), await confirmOf(f, b, wx)]
+            : [await confirmOf(f, b, wx), await confirmOf(f, b, ali), await confirmOf(f, b, ali)]
       expect(replies.every((r) => r.code === 200)).toBe(true)
       const payments = await paymentsOf(o.id)
       expect(payments.map((p) => p.status).sort()).toEqual([1, 3])

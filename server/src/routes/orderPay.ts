@@ -113,11 +113,13 @@ async function confirmPayment(db: Kysely<Database>, order: Order, paymentId: num
         .execute()
       return duplicateReply(payment)
     }
-    if (payment.status !== PAYMENT.waiting) throw fail(400, '支付已失效，请重新发起支付')
+    // money of a sheet replaced by a newer one still pays the order when it arrives first,
+    // so reports arriving together end the same whichever is handled first
+    if (payment.status !== PAYMENT.waiting && payment.status !== PAYMENT.closed) throw fail(400, '支付已失效，请重新发起支付')
     const subs = await trx.selectFrom('sub_orders').select('status').where('order_id', '=', order.id).execute()
     if (current.closed_at !== null || subs.some((s) => s.status === STATUS.closed)) throw fail(400, '订单已关闭')
 
-    await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now }).where('id', '=', payment.id).where('status', '=', PAYMENT.waiting).execute()
+    await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now }).where('id', '=', payment.id).where('status', 'in', [PAYMENT.waiting, PAYMENT.closed]).execute()
     // the stock was reserved with the order; orders from before reservation take what is left, never refusing paid money
     const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', order.id).execute()
     for (const line of lines) {
