@@ -3,7 +3,9 @@ import { installPorts } from '@/platform'
 import { createStorage, memoryBackend } from '@/platform/storage'
 import type { FeedbackPort } from '@/platform/feedback'
 import type { DevicePort } from '@/platform/device'
-import { configureRequest, type Transport } from '@/utils/http'
+import { configureRequest, type TransportReply, type TransportRequest } from '@/utils/http'
+import { resetLoading } from '@/utils/http/loading'
+import { resetSession } from '@/utils/http/session'
 
 export function fakeFeedback() {
   const events: string[] = []
@@ -21,14 +23,23 @@ export function fakeDevice(): DevicePort {
   return { platform: () => 'android', version: async () => '1.1.03', openUrl: vi.fn(), closeLaunchScreen: vi.fn() }
 }
 
-/** Installs fresh fake ports and a transport that answers with `reply`. */
-export async function setupFakes(reply: Transport, stored: Record<string, unknown> = {}) {
+const HTTP = Symbol('http reply')
+/** A reply with its own HTTP status (a bare body arrives as 200). */
+export const httpReply = (status: number, body: unknown) => ({ [HTTP]: true, status, body })
+
+/** Installs fresh fake ports and a transport that answers with the body (or httpReply) that `reply` gives. */
+export async function setupFakes(reply: (req: TransportRequest) => Promise<unknown>, stored: Record<string, unknown> = {}) {
   const storage = createStorage(memoryBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))))
   await storage.load()
   const feedback = fakeFeedback()
   const device = fakeDevice()
   installPorts({ storage, feedback, device })
-  const transport = vi.fn(reply)
-  configureRequest({ transport, baseUrl: 'https://svc.test', hideDelayMs: 500 })
+  resetLoading()
+  resetSession()
+  const transport = vi.fn(async (req: TransportRequest): Promise<TransportReply> => {
+    const r = (await reply(req)) as { [HTTP]?: true; status: number; body: unknown }
+    return r && typeof r === 'object' && r[HTTP] ? { status: r.status, body: r.body } : { status: 200, body: r }
+  })
+  configureRequest({ transport, baseUrl: 'https://svc.test', timeoutMs: 15000 })
   return { storage, feedback, device, transport }
 }

@@ -31,7 +31,14 @@ describe('readUploadReply', () => {
 })
 
 describe('uploadPicture', () => {
-  const deps = (fetchImpl: typeof fetch): UploadDeps => ({ fetch: fetchImpl, baseUrl: () => 'https://svc.test', token: () => 'tok', timeoutMs: 60000 })
+  const deps = (fetchImpl: typeof fetch, over: Partial<UploadDeps> = {}): UploadDeps => ({
+    fetch: fetchImpl,
+    baseUrl: () => 'https://svc.test',
+    token: () => 'tok',
+    expired: vi.fn(),
+    timeoutMs: 60000,
+    ...over,
+  })
 
   it.each([
     ['single', 'https://svc.test/file/s3/upload', 'image'],
@@ -45,6 +52,15 @@ describe('uploadPicture', () => {
     expect(init.headers).toEqual({ Authorization: 'tok' })
     const form = init.body as FormData
     expect([...form.keys()]).toEqual([field])
+  })
+
+  it('should end the session on a 401 reply, and send nothing once it has ended', async () => {
+    const expired = vi.fn()
+    const fetchImpl = vi.fn(async () => new Response('{"code":401,"msg":"登录状态已过期"}', { status: 401 }))
+    expect(await uploadPicture('single', new Blob(['x']), 'a.jpg', deps(fetchImpl as unknown as typeof fetch, { expired }))).toEqual({ kind: 'refused' })
+    expect(expired).toHaveBeenCalledWith('tok')
+    expect(await uploadPicture('single', new Blob(['x']), 'a.jpg', deps(fetchImpl as unknown as typeof fetch, { token: () => null }))).toEqual({ kind: 'refused' })
+    expect(fetchImpl).toHaveBeenCalledTimes(1)
   })
 
   it('should end as a transport failure when no reply arrives', async () => {

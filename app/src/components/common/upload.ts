@@ -2,9 +2,11 @@
  * Picture upload: the two upload requests (single picture, multi-file), the
  * reading of their replies, and the bookkeeping of an upload grid. Uploads go
  * straight to the file store, not through the request layer: no loading
- * overlay, no 401 handling, no service message.
+ * overlay and no service message; but an upload shares the session with every
+ * other call (no upload leaves after the session ended; a 401 ends it).
  */
 import { ports } from '@/platform'
+import { tokenFor, unauthorized } from '@/utils/http'
 import type { MediaSource, PickedPicture } from '@/platform/media'
 import { appData } from '@/store/app'
 
@@ -40,23 +42,38 @@ export function readUploadReply(body: string, kind: UploadKind): string | null {
   return typeof url === 'string' && url !== '' ? url : null
 }
 
+function isExpiredReply(body: string) {
+  try {
+    return Number((JSON.parse(body) as { code?: unknown } | null)?.code) === 401
+  } catch {
+    return false
+  }
+}
+
 export interface UploadDeps {
   fetch: typeof fetch
   baseUrl: () => string
-  token: () => string
+  /** null when the session has ended and nothing may leave */
+  token: () => string | null
+  /** a reply of 401 to an upload made with this token */
+  expired: (token: string) => void
   timeoutMs: number
 }
 
 const defaultDeps: UploadDeps = {
   fetch: (...a) => fetch(...a),
   baseUrl: () => appData.BaseUrl,
-  token: () => ports.storage.get<string>('token') ?? '',
+  token: () => tokenFor(UPLOAD_PATHS.single.path),
+  expired: unauthorized,
   timeoutMs: UPLOAD_TIMEOUT_MS,
 }
 
 /** Sends one picture as a multipart form (the browser writes the Content-Type with its boundary). */
 export async function uploadPicture(kind: UploadKind, file: Blob, name: string, deps: UploadDeps = defaultDeps): Promise<UploadOutcome> {
   const { path, field } = UPLOAD_PATHS[kind]
+  const token = deps.token()
+  // the session has ended: the restart at the login page is under way
+  if (token === null) return { kind: 'refused' }
   const form = new FormData()
   form.append(field, file, name)
   const ctrl = new AbortController()
@@ -65,7 +82,7 @@ export async function uploadPicture(kind: UploadKind, file: Blob, name: string, 
   try {
     const res = await deps.fetch(deps.baseUrl() + path, {
       method: 'POST',
-      headers: { Authorization: deps.token() },
+      headers: { Authorization: token },
       body: form,
       signal: ctrl.signal,
     })
@@ -74,6 +91,10 @@ export async function uploadPicture(kind: UploadKind, file: Blob, name: string, 
     return { kind: 'transport', errMsg: (e as Error)?.name === 'AbortError' ? 'uploadFile:fail timeout' : String((e as Error)?.message ?? e) }
   } finally {
     clearTimeout(timer)
+  }
+  if (isExpiredReply(body)) {
+    deps.expired(token)
+    return { kind: 'refused' }
   }
   const url = readUploadReply(body, kind)
   return url ? { kind: 'success', url } : { kind: 'refused' }

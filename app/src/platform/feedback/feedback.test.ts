@@ -7,6 +7,22 @@ describe('vant feedback', () => {
     document.body.innerHTML = ''
   })
 
+  // first: the later tests empty the body Vant's toast lives in
+  it('should keep a message readable for its whole time when a loading indicator is asked for, and never block taps', async () => {
+    vi.useFakeTimers()
+    const fb = createVantFeedback()
+    fb.toast({ title: '删除成功', icon: 'success', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(100)
+    fb.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(1300)
+    expect(document.body.textContent).toContain('删除成功')
+    expect(document.body.textContent).not.toContain('加载中')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.body.textContent).toContain('加载中')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    fb.hideLoading()
+  })
+
   it('should run a toast completion when the toast times out', async () => {
     vi.useFakeTimers()
     const fb = createVantFeedback()
@@ -31,4 +47,5 @@ describe('vant feedback', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(complete).toHaveBeenCalledTimes(1)
   })
+
 })

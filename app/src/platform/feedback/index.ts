@@ -25,7 +25,10 @@ export interface ModalOptions {
 
 export interface FeedbackPort {
   toast(opts: ToastOptions | string): void
-  /** one shared, blocking loading indicator */
+  /**
+   * one shared loading indicator; it never blocks taps, and it waits behind a
+   * message toast until that toast has had its time
+   */
   showLoading(title?: string): void
   /** hides the loading indicator only; a toast that replaced it stays */
   hideLoading(): void
@@ -35,6 +38,14 @@ export interface FeedbackPort {
 
 export function createVantFeedback(): FeedbackPort {
   let current: { kind: 'loading' | 'toast'; handle: ToastWrapperInstance } | null = null
+  /** the loading text asked for while a message toast was up */
+  let waiting: string | null = null
+  let loadingTitle = ''
+  const openLoading = (title: string) => {
+    loadingTitle = title
+    const handle = showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'ty-loading' })
+    current = { kind: 'loading', handle }
+  }
   return {
     toast(opts) {
       const o = typeof opts === 'string' ? { title: opts } : opts
@@ -48,6 +59,8 @@ export function createVantFeedback(): FeedbackPort {
         done = true
         o.complete?.()
       }
+      // a loading indicator this toast takes the place of comes back after it
+      if (current?.kind === 'loading') waiting = loadingTitle
       const handle = showToast({
         type,
         message: o.title,
@@ -55,7 +68,11 @@ export function createVantFeedback(): FeedbackPort {
         forbidClick: false,
         className: 'ty-toast',
         onClose: () => {
-          if (current?.handle === handle) current = null
+          if (current?.handle === handle) {
+            current = null
+            if (waiting !== null) openLoading(waiting)
+            waiting = null
+          }
           finish()
         },
       })
@@ -63,10 +80,12 @@ export function createVantFeedback(): FeedbackPort {
       if (o.complete && duration > 0) setTimeout(finish, duration)
     },
     showLoading(title = '加载中') {
-      const handle = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'ty-loading' })
-      current = { kind: 'loading', handle }
+      // a message the merchant is reading keeps its place; the indicator follows it
+      if (current?.kind === 'toast') waiting = title
+      else openLoading(title)
     },
     hideLoading() {
+      waiting = null
       if (current?.kind === 'loading') {
         current = null
         closeToast()

@@ -13,4 +13,5 @@ export const SERVICE_BASES = {
 export type ServiceEnv = keyof typeof SERVICE_BASES
 export const SERVICE_ENV: ServiceEnv = 'PRO'
 export const BASE_URL: string = SERVICE_BASES[SERVICE_ENV]
-export const REQUEST_TIMEOUT_MS = 60000
+/** no reply within this time counts as a failure ("网络不给力") */
+export const REQUEST_TIMEOUT_MS = 15000

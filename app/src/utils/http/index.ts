@@ -4,8 +4,12 @@
  * restart at the login page. It never reads `data`.
  */
 import { ports } from '@/platform'
-import { reLaunch } from '@/platform/nav'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './env'
+import { beginLoading, endLoading } from './loading'
+import { EXPIRED_MSG, tokenFor, unauthorized } from './session'
+
+export { bindLoadingPages, syncLoading } from './loading'
+export { tokenFor, unauthorized } from './session'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -15,9 +19,25 @@ export interface Envelope<T = any> {
   data?: T
 }
 
-/** The failure a call completes with when no reply arrived. */
+/** The request layer's own words; the merchant never sees a transport's text. */
+export const REQUEST_MSG = {
+  /** no reply within the time-out */
+  timeout: '网络不给力，请稍后重试',
+  /** no reply at all (offline, refused connection) */
+  noReply: '服务响应失败',
+  /** the service failed: HTTP 5xx or a reply that is no envelope */
+  fault: '服务异常，请稍后重试',
+  /** a refusal without a message */
+  refused: '出错了',
+} as const
+
+/** The code of the envelope a call completes with when the service itself failed. */
+export const FAULT_CODE = -1
+
+/** The failure a call completes with when no reply arrived; `errMsg` is fit to show. */
 export interface RequestFailure {
   errMsg: string
+  timeout?: boolean
 }
 
 export interface TransportRequest {
@@ -28,8 +48,14 @@ export interface TransportRequest {
   timeoutMs: number
 }
 
-/** Resolves with the reply body (parsed JSON, or the raw text); rejects only when no reply arrived. */
-export type Transport = (req: TransportRequest) => Promise<unknown>
+export interface TransportReply {
+  status: number
+  /** parsed JSON, or the raw text */
+  body: unknown
+}
+
+/** Resolves with the reply; rejects with a RequestFailure only when no reply arrived. */
+export type Transport = (req: TransportRequest) => Promise<TransportReply>
 
 export const fetchTransport: Transport = async (req) => {
   const ctrl = new AbortController()
@@ -37,20 +63,22 @@ export const fetchTransport: Transport = async (req) => {
   try {
     const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal })
     const text = await res.text()
+    let body: unknown = text
     try {
-      return JSON.parse(text)
+      body = JSON.parse(text)
     } catch {
-      return text
+      // not JSON: handed on as text
     }
+    return { status: res.status, body }
   } catch (e) {
-    const aborted = (e as Error)?.name === 'AbortError'
-    throw { errMsg: aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim() } satisfies RequestFailure
+    const timeout = (e as Error)?.name === 'AbortError'
+    throw { errMsg: timeout ? REQUEST_MSG.timeout : REQUEST_MSG.noReply, timeout } satisfies RequestFailure
   } finally {
     clearTimeout(timer)
   }
 }
 
-const config = { transport: fetchTransport, baseUrl: BASE_URL, hideDelayMs: 500 }
+const config = { transport: fetchTransport, baseUrl: BASE_URL, timeoutMs: REQUEST_TIMEOUT_MS }
 
 /** Tests and the native shell point the layer elsewhere. */
 export function configureRequest(c: Partial<typeof config>) {
@@ -65,20 +93,10 @@ function toQuery(data: Record<string, unknown>) {
 }
 
 function asEnvelope(body: unknown): Envelope | null {
-  if (!body || typeof body !== 'object' || !('code' in body)) return null
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
   const e = body as Envelope
-  return { ...e, code: Number(e.code) }
-}
-
-/** The token whose session ended last: further 401 replies to calls made with it restart nothing. */
-let endedToken: string | undefined
-
-function endSession(sentToken: string) {
-  if (endedToken === sentToken) return
-  endedToken = sentToken
-  ports.storage.clear()
-  ports.feedback.toast({ title: '登录状态已过期', icon: 'none' })
-  void reLaunch('pages/login').then(() => ports.device.closeLaunchScreen())
+  const code = Number(e.code)
+  return Number.isFinite(code) ? { ...e, code } : null
 }
 
 export async function request<T = any>(
@@ -88,9 +106,10 @@ export async function request<T = any>(
   showLoading = true,
   toastOnError = true,
 ): Promise<Envelope<T>> {
-  const { feedback, storage } = ports
-  if (showLoading) feedback.showLoading('加载中')
-  const token = storage.get<string>('token') ?? ''
+  const { feedback } = ports
+  const token = tokenFor(path)
+  // the session has ended: nothing leaves without a token, and the restart is already under way
+  if (token === null) return { code: 401, msg: EXPIRED_MSG }
   const headers: Record<string, string> = { Authorization: token }
   let url = config.baseUrl + path
   let body: string | undefined
@@ -104,24 +123,28 @@ export async function request<T = any>(
     headers['Content-Type'] = 'application/json'
     body = JSON.stringify(data)
   }
+  const loading = showLoading ? beginLoading() : 0
+  let reply: TransportReply
   try {
-    const reply = await config.transport({ url, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
-    const env = asEnvelope(reply)
-    if (env?.code === 401) {
-      endSession(token)
-      return env as Envelope<T>
-    }
-    if (!env) {
-      if (toastOnError) feedback.toast({ title: '出错了', icon: 'none' })
-      return { code: -1, msg: '出错了', data: reply as T }
-    }
-    if (env.code !== 200 && toastOnError) feedback.toast({ title: env.msg || '出错了', icon: 'none' })
-    return env as Envelope<T>
+    reply = await config.transport({ url, method, headers, body, timeoutMs: config.timeoutMs })
   } catch (e) {
-    feedback.toast({ title: '服务响应失败', icon: 'none' })
-    const failure: RequestFailure = { errMsg: (e as RequestFailure)?.errMsg ?? String(e) }
+    const f = e as Partial<RequestFailure> | undefined
+    const failure: RequestFailure = f?.timeout ? { errMsg: REQUEST_MSG.timeout, timeout: true } : { errMsg: REQUEST_MSG.noReply }
+    endLoading(loading)
+    feedback.toast({ title: failure.errMsg, icon: 'none' })
     throw failure
-  } finally {
-    setTimeout(() => ports.feedback.hideLoading(), config.hideDelayMs)
   }
+  endLoading(loading)
+  const env = asEnvelope(reply.body)
+  if (env?.code === 401) {
+    unauthorized(token)
+    return env as Envelope<T>
+  }
+  if (!env || reply.status >= 500) {
+    // the service failed: its own text (or a proxy's page) is no answer for the merchant
+    feedback.toast({ title: REQUEST_MSG.fault, icon: 'none' })
+    return { code: FAULT_CODE, msg: REQUEST_MSG.fault }
+  }
+  if (env.code !== 200 && toastOnError) feedback.toast({ title: env.msg || REQUEST_MSG.refused, icon: 'none' })
+  return env as Envelope<T>
 }

@@ -1,16 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { request } from './index'
-import { setupFakes } from '@/test/fakes'
+import { request, REQUEST_MSG } from './index'
+import { bindLoadingPages, syncLoading } from './loading'
+import { setupFakes, httpReply } from '@/test/fakes'
+import { ports } from '@/platform'
 import * as nav from '@/platform/nav'
 
 vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn(async () => {}) }))
 
 const reply = (body: unknown) => async () => body
+/** a transport whose replies the test releases one by one */
+function heldReplies() {
+  const waiting: ((b: unknown) => void)[] = []
+  return { transport: () => new Promise((r) => waiting.push(r)), release: (body: unknown) => waiting.shift()!(body) }
+}
+const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('request', () => {
   beforeEach(() => {
-    vi.useFakeTimers()
+    vi.useRealTimers()
     vi.mocked(nav.reLaunch).mockClear()
+    bindLoadingPages(() => undefined)
   })
 
   it('sends the stored token unchanged as Authorization, JSON body, and completes with the envelope', async () => {
@@ -18,52 +27,84 @@ describe('request', () => {
     const res = await request('/x/y?id=1', 'POST', { k: 'v' })
     expect(res).toEqual({ code: 200, msg: 'ok', data: { a: 1 } })
     const req = transport.mock.calls[0][0]
-    expect(req).toMatchObject({ url: 'https://svc.test/x/y?id=1', method: 'POST', body: '{"k":"v"}', timeoutMs: 60000 })
+    expect(req).toMatchObject({ url: 'https://svc.test/x/y?id=1', method: 'POST', body: '{"k":"v"}', timeoutMs: 15000 })
     expect(req.headers.Authorization).toBe('tok-1')
   })
 
-  it('sends an empty Authorization without a token, and GET data as the query', async () => {
+  it('sends an empty Authorization without a token, GET data as the query, and a text argument as the raw body', async () => {
     const { transport } = await setupFakes(reply({ code: 200 }))
     await request('/list', 'GET', { page: 2, q: 'a b' })
-    const req = transport.mock.calls[0][0]
-    expect(req.headers.Authorization).toBe('')
-    expect(req.url).toBe('https://svc.test/list?page=2&q=a%20b')
-    expect(req.body).toBeUndefined()
+    await request('/id', 'POST', 'mh-order')
+    const [get, text] = transport.mock.calls.map((c) => c[0])
+    expect(get.headers.Authorization).toBe('')
+    expect(get.url).toBe('https://svc.test/list?page=2&q=a%20b')
+    expect(get.body).toBeUndefined()
+    expect(text.body).toBe('mh-order')
   })
 
-  it('shows loading, and hides it 500 ms after every call, also without showLoading', async () => {
-    const { feedback } = await setupFakes(reply({ code: 200 }))
-    await request('/a', 'POST', {}, true)
+  it('should show the indicator only for calls that asked, until the last of them ends', async () => {
+    const held = heldReplies()
+    const { feedback } = await setupFakes(held.transport, { token: 't' })
+    const quiet = request('/quiet', 'POST', {}, false)
+    await tick()
+    expect(feedback.events).toEqual([])
+    const a = request('/a', 'POST')
+    const b = request('/b', 'POST')
+    await tick()
     expect(feedback.events).toEqual(['loading:加载中'])
-    vi.advanceTimersByTime(499)
+    held.release({ code: 200 })
+    await quiet
+    held.release({ code: 200 })
+    await a
     expect(feedback.events).toEqual(['loading:加载中'])
-    vi.advanceTimersByTime(1)
+    held.release({ code: 200 })
+    await b
     expect(feedback.events).toEqual(['loading:加载中', 'hide'])
-    await request('/b', 'POST', {}, false)
-    vi.advanceTimersByTime(500)
-    expect(feedback.events).toEqual(['loading:加载中', 'hide', 'hide'])
+  })
+
+  it("should close a page's indicator when another page comes on top, and show it again when the page is back", async () => {
+    const held = heldReplies()
+    const { feedback } = await setupFakes(held.transport, { token: 't' })
+    let top = 1
+    bindLoadingPages(() => top)
+    const call = request('/slow', 'GET')
+    await tick()
+    top = 2
+    syncLoading()
+    expect(feedback.events).toEqual(['loading:加载中', 'hide'])
+    top = 1
+    syncLoading()
+    held.release({ code: 200 })
+    await call
+    expect(feedback.events).toEqual(['loading:加载中', 'hide', 'loading:加载中', 'hide'])
   })
 
   it.each([
-    ['code as text "200" is success', { code: '200', msg: 'm' }, true, [], 200],
-    ['failure shows msg', { code: 500, msg: '库存不足' }, true, ['toast:库存不足'], 500],
-    ['failure without msg shows 出错了', { code: 500 }, true, ['toast:出错了'], 500],
-    ['empty msg shows 出错了', { code: 400, msg: '' }, true, ['toast:出错了'], 400],
-    ['toastOnError false shows nothing', { code: 500, msg: 'x' }, false, [], 500],
-    ['a body that is not an envelope shows 出错了', '<html>502</html>', true, ['toast:出错了'], -1],
-  ])('%s', async (_name, body, toast, toasts, code) => {
-    const { feedback } = await setupFakes(reply(body))
-    const res = await request('/a', 'POST', {}, false, toast as boolean)
+    ['code as text "200" is success', 200, { code: '200', msg: 'm' }, true, [], 200],
+    ['a refusal shows its msg', 400, { code: 500, msg: '库存不足' }, true, ['toast:库存不足'], 500],
+    ['a refusal without msg shows 出错了', 200, { code: 500 }, true, ['toast:出错了'], 500],
+    ['an empty msg shows 出错了', 400, { code: 400, msg: '' }, true, ['toast:出错了'], 400],
+    ['toastOnError false shows nothing for a refusal', 200, { code: 500, msg: 'x' }, false, [], 500],
+    ['an HTML error page of a proxy is a service fault', 502, '<html>502 Bad Gateway</html>', false, ['toast:服务异常，请稍后重试'], -1],
+    ['malformed JSON is a service fault', 200, '{"code":200,', true, ['toast:服务异常，请稍后重试'], -1],
+    ['a 5xx envelope is a service fault, not a business text', 500, { code: 500, msg: '服务器开小差了' }, true, ['toast:服务异常，请稍后重试'], -1],
+  ])('%s', async (_name, status, body, toast, toasts, code) => {
+    const { feedback } = await setupFakes(async () => httpReply(status, body), { token: 't' })
+    const res = await request('/a', 'POST', {}, false, toast)
     expect(res.code).toBe(code)
+    if (code === -1) expect(res.msg).toBe(REQUEST_MSG.fault)
     expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual(toasts)
   })
 
-  it('fails with errMsg and shows 服务响应失败 when no reply arrives, whatever toastOnError says', async () => {
-    const { feedback } = await setupFakes(async () => Promise.reject({ errMsg: 'request:fail timeout' }))
-    await expect(request('/a', 'POST', {}, false, false)).rejects.toEqual({ errMsg: 'request:fail timeout' })
-    expect(feedback.events).toContain('toast:服务响应失败')
-    vi.advanceTimersByTime(500)
-    expect(feedback.events.at(-1)).toBe('hide')
+  it.each([
+    ['a time-out', { errMsg: 'request:fail timeout', timeout: true }, '网络不给力，请稍后重试'],
+    ['a refused connection', { errMsg: 'request:fail Failed to fetch' }, '服务响应失败'],
+    ['a thrown error', new TypeError('Failed to fetch'), '服务响应失败'],
+  ])('fails in its own words after %s, whatever toastOnError says', async (_n, thrown, text) => {
+    const { feedback } = await setupFakes(async () => Promise.reject(thrown), { token: 't' })
+    const err = await request('/a', 'POST', {}, true, false).catch((e) => e)
+    expect(err.errMsg).toBe(text)
+    expect(feedback.events).toEqual(['loading:加载中', 'hide', `toast:${text}`])
   })
 
   it('on 401 clears the whole store, says 登录状态已过期 and restarts at login, also with toastOnError false', async () => {
@@ -82,15 +123,36 @@ describe('request', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('pages/login')
   })
 
-  it('restarts once when several 401 replies of one session arrive together', async () => {
-    await setupFakes(reply({ code: 401 }), { token: 'same-session' })
-    await Promise.all([request('/a', 'POST'), request('/b', 'POST'), request('/c', 'GET')])
+  it('should end the session once for many 401 replies, and send nothing without a token until the next sign-in', async () => {
+    const held = heldReplies()
+    const { transport, feedback } = await setupFakes(held.transport, { token: 'old' })
+    const calls = [request('/a', 'POST'), request('/b', 'POST'), request('/c', 'GET', {}, false, false)]
+    await tick()
+    held.release({ code: 401 })
+    held.release({ code: 401 })
+    await tick()
+    // a call queued after the end never leaves, and completes as expired
+    expect(await request('/queued', 'POST')).toMatchObject({ code: 401 })
+    held.release({ code: 401 })
+    await Promise.all(calls)
+    expect(transport.mock.calls.map((c) => c[0].url)).toEqual(['https://svc.test/a', 'https://svc.test/b', 'https://svc.test/c'])
+    expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual(['toast:登录状态已过期'])
     expect(nav.reLaunch).toHaveBeenCalledTimes(1)
-  })
 
-  it('sends a text argument as the raw body', async () => {
-    const { transport } = await setupFakes(reply({ code: 200 }))
-    await request('/id', 'POST', 'mh-order')
-    expect(transport.mock.calls[0][0].body).toBe('mh-order')
+    // sign-in itself goes out without a token
+    const login = request('/auth/smsLogin', 'POST', {}, true, false)
+    await tick()
+    expect(transport).toHaveBeenCalledTimes(4)
+    held.release({ code: 200 })
+    await login
+
+    // a new session: calls go out again, and a late 401 of the old one restarts nothing
+    ports.storage.set('token', 'new')
+    const fresh = request('/d', 'POST')
+    await tick()
+    expect(transport.mock.calls.at(-1)![0].headers.Authorization).toBe('new')
+    held.release({ code: 200 })
+    await fresh
+    expect(nav.reLaunch).toHaveBeenCalledTimes(1)
   })
 })
