@@ -37,6 +37,8 @@ export interface Load<T> {
   load: (opts?: { quiet?: boolean }) => Promise<boolean>
   /** the retry of the failed state */
   reload: () => Promise<boolean>
+  /** data that arrived another way (handed over by the screen before) */
+  assign: (value: T) => void
 }
 
 export function useLoad<T>(options: UseLoadOptions<T>): Load<T> {
@@ -71,5 +73,10 @@ export function useLoad<T>(options: UseLoadOptions<T>): Load<T> {
     failed: computed(() => state.value === 'failed'),
     load,
     reload: () => load(),
+    assign(value) {
+      generation++
+      data.value = value
+      state.value = 'loaded'
+    },
   }
 }

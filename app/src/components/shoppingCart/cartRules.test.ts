@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { allItemIds, readCart, restore, shopsToOrder, snapshot, summarize, type CartGroup } from './cartRules'
+import { allItemIds, readCart, restore, settleBlock, shopsToOrder, snapshot, summarize, type CartGroup } from './cartRules'
+import { PURCHASE_BLOCK } from '@/utils/price'
 
 const reply = () => [
   {
@@ -67,5 +68,19 @@ describe('cart rules', () => {
     groups[1].cartItemVos[0].count = 7
     restore(groups, before)
     expect(summarize(groups)).toEqual({ totalFen: 4010, totalCount: 5, footerCheckAll: false })
+  })
+
+  it('should keep goods without a sensible price or shop out of the total and refuse to settle them, saying why', () => {
+    const groups = readCart([
+      { shopId: 7, cartItemVos: [{ skuId: 1, title: 'ok', price: 10, count: 1, check: true }, { skuId: 2, title: 'neg', price: -99.5, count: 2, check: true }] },
+      { cartItemVos: [{ skuId: 3, title: 'no shop', price: 5, count: 1, check: false }] },
+    ]) as CartGroup[]
+    expect(summarize(groups).totalFen).toBe(1000)
+    expect(settleBlock(groups)).toBe(PURCHASE_BLOCK.price)
+    groups[0].cartItemVos[1].check = false
+    expect(settleBlock(groups)).toBeNull()
+    groups[1].cartItemVos[0].check = true
+    expect(settleBlock(groups)).toBe(PURCHASE_BLOCK.shop)
+    expect(summarize(groups).totalFen).toBe(1000)
   })
 })

@@ -3,7 +3,8 @@
  * groups the service answers. Amounts are summed in whole fen, so a total never
  * shows a floating-point artefact.
  */
-import { fenToYuan, toFen } from '@/utils/amount'
+import { fenToYuan } from '@/utils/amount'
+import { priceFen, purchaseBlock } from '@/utils/price'
 import { FindRegionByCode, type RegionNames } from '@/utils/region'
 
 export interface CartItem {
@@ -18,6 +19,8 @@ export interface CartItem {
   regionCode?: string
   region?: RegionNames | null
   isBuy?: boolean
+  /** why the item cannot be settled (a price or shop that makes no sense), or null */
+  block?: string | null
   [k: string]: unknown
 }
 
@@ -38,7 +41,8 @@ export interface CartSummary {
 /** Item-id map: shop id → the skuIds of that shop named by a check or delete request. */
 export type ItemIdMap = Record<string, (number | string)[]>
 
-export const lineFen = (item: Pick<CartItem, 'price' | 'count'>) => toFen(item.price) * (Number(item.count) || 0)
+/** A line's amount; an item without a sensible price adds nothing, so no total goes below zero. */
+export const lineFen = (item: Pick<CartItem, 'price' | 'count'>) => (priceFen(item.price) ?? 0) * (Number(item.count) || 0)
 
 /** The groups of a cart reply; null when the reply has no data (the empty state). */
 export function readCart(data: unknown): CartGroup[] | null {
@@ -46,6 +50,7 @@ export function readCart(data: unknown): CartGroup[] | null {
   return data.map((g) => {
     const items: CartItem[] = Array.isArray(g?.cartItemVos) ? g.cartItemVos : []
     for (const item of items) {
+      item.block = purchaseBlock({ price: item.price, shopId: g?.shopId })
       item.check = !!item.check
       item.count = Number(item.count) || 1
       item.region = typeof item.regionCode === 'string' ? FindRegionByCode(item.regionCode) : null
@@ -64,7 +69,8 @@ export function summarize(groups: CartGroup[]): CartSummary {
     let groupAll = true
     for (const item of g.cartItemVos) {
       if (item.check) {
-        groupFen += lineFen(item)
+        // goods that cannot be settled add nothing to what would be paid
+        if (!item.block) groupFen += lineFen(item)
         totalCount += Number(item.count) || 0
       } else groupAll = false
     }
@@ -78,6 +84,12 @@ export function summarize(groups: CartGroup[]): CartSummary {
 
 /** The number of shops checkout will order from: those with at least one selected item. */
 export const shopsToOrder = (groups: CartGroup[]) => groups.filter((g) => g.cartItemVos.some((i) => i.check)).length
+
+/** The reason the selection cannot be settled (its first unbuyable item), or null. */
+export function settleBlock(groups: CartGroup[]): string | null {
+  for (const g of groups) for (const item of g.cartItemVos) if (item.check && item.block) return item.block
+  return null
+}
 
 /** Every item of the cart per shop; the footer's select-all writes the ids as decimal text. */
 export function allItemIds(groups: CartGroup[], asText = false): ItemIdMap {
