@@ -39,7 +39,7 @@ export const ports: Ports = {
   storage: createStorage(hasLocalStorage() ? localStorageBackend() : memoryBackend()),
   feedback: createVantFeedback(),
   device: typeof window !== 'undefined' ? createWebDevice() : (undefined as never),
-  media: typeof document !== 'undefined' ? createWebMedia() : { isSupported: false, pick: notReady('相册') },
+  media: typeof document !== 'undefined' ? createWebMedia() : { isSupported: false, pick: notReady('相册'), release: () => {} },
   scanner: createWebScanner(),
   payment: typeof document !== 'undefined' ? createSandboxPayment({ confirm: confirmSandboxPayment }) : { requestPayment: notReady('支付') },
   clipboard: typeof navigator !== 'undefined' ? createWebClipboard() : (undefined as never),

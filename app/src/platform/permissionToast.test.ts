@@ -14,7 +14,7 @@ const scanner = (err: Error): ScannerPort => ({
 describe('refused permissions on a phone', () => {
   it('should toast a refused camera or photo permission once per attempt and still fail', async () => {
     const toast = vi.fn()
-    const media = { isSupported: true, pick: vi.fn(async () => Promise.reject(new Error(NO_PHOTO_PERMISSION))) }
+    const media = { isSupported: true, pick: vi.fn(async () => Promise.reject(new Error(NO_PHOTO_PERMISSION))), release: vi.fn() }
     const ports = withPermissionToasts(media, scanner(new Error(NO_CAMERA_PERMISSION)), toast)
     await expect(ports.media.pick({ count: 1, sources: ['camera'] })).rejects.toThrow(NO_PHOTO_PERMISSION)
     await expect(ports.scanner.openView(document.createElement('div'), { onCode() {} })).rejects.toThrow(NO_CAMERA_PERMISSION)
@@ -24,7 +24,7 @@ describe('refused permissions on a phone', () => {
 
   it('should stay quiet on other failures and pass results through', async () => {
     const toast = vi.fn()
-    const media = { isSupported: true, pick: vi.fn(async () => []) }
+    const media = { isSupported: true, pick: vi.fn(async () => []), release: vi.fn() }
     const ports = withPermissionToasts(media, scanner(new Error('扫码失败')), toast)
     await expect(ports.scanner.scanOnce()).rejects.toThrow('扫码失败')
     expect(await ports.media.pick({ count: 2, sources: ['album'] })).toEqual([])

@@ -8,10 +8,11 @@ import UploadImage from './UploadImage.vue'
 import MultiUploadImage from './MultiUploadImage.vue'
 
 /** A media port that hands out `n` pictures per pick. */
-function fakeMedia(n: number): MediaPort & { pick: ReturnType<typeof vi.fn> } {
+function fakeMedia(n: number) {
   let k = 0
   return {
     isSupported: true,
+    release: vi.fn((_url: string) => {}),
     pick: vi.fn(async ({ count }: { count: number }) =>
       Array.from({ length: Math.min(n, count) }, () => {
         k++
@@ -112,5 +113,31 @@ describe('upload components', () => {
     ;(w.vm as unknown as { restImgList(): void }).restImgList()
     await flushPromises()
     expect(w.findAll('[data-test=upload-entry]')).toHaveLength(0)
+  })
+
+  it('should release the preview of a deleted, replaced or reset picture, and every preview when its page closes', async () => {
+    const media = fakeMedia(1)
+    installPorts({ media })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":200,"data":{"url":"/u/a.png"}}')))
+    const single = mount(UploadImage)
+    await single.find('[data-test=upload-add]').trigger('click')
+    await flushPromises()
+    // replacing the one picture: delete it, pick another
+    await single.find('[data-test=upload-delete]').trigger('click')
+    expect(media.release.mock.calls).toEqual([['blob:p1']])
+    await single.find('[data-test=upload-add]').trigger('click')
+    await flushPromises()
+    single.unmount()
+    expect(media.release.mock.calls).toEqual([['blob:p1'], ['blob:p2']])
+
+    const many = fakeMedia(3)
+    installPorts({ media: many })
+    const multi = mount(MultiUploadImage, { props: { maxCount: 5 } })
+    await multi.find('[data-test=upload-add]').trigger('click')
+    await flushPromises()
+    ;(multi.vm as unknown as { restImgList(): void }).restImgList()
+    expect(many.release.mock.calls.flat()).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
+    multi.unmount()
+    expect(many.release).toHaveBeenCalledTimes(3)
   })
 })

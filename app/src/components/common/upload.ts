@@ -114,6 +114,7 @@ export async function pickAndUploadOne(deps: UploadDeps = defaultDeps): Promise<
   }
   const first = picked[0]
   if (!first) return null
+  for (const p of picked) ports.media.release(p.previewUrl)
   ports.feedback.showLoading('加载中')
   try {
     return await uploadPicture('single', first.file, first.name, deps)
@@ -184,8 +185,14 @@ export function removeEntry(grid: Grid, index: number): { entry: GridEntry; list
   const entry = grid.entries[index]
   if (!entry) return null
   grid.entries.splice(index, 1)
+  ports.media.release(entry.previewUrl)
   const listIndex = entry.status === 'success' ? grid.entries.filter((e) => e.status === 'success' && e.doneSeq < entry.doneSeq).length : -1
   return { entry, listIndex }
+}
+
+/** Empties the grid and frees every preview (the form was sent, or its page closed). */
+export function clearGrid(grid: Grid) {
+  for (const e of grid.entries.splice(0)) ports.media.release(e.previewUrl)
 }
 
 /** How many more pictures the grid takes. */
@@ -238,6 +245,7 @@ export async function pickIntoGrid(
   }
   // the grid may have filled up while the picker was open
   const pictures = picked.slice(0, room(grid, opts.maxCount))
+  for (const p of picked.slice(pictures.length)) ports.media.release(p.previewUrl)
   if (!pictures.length) return
   const keys = addEntries(grid, pictures)
   await uploadSequence(grid, keys, pictures, opts.kind, report)

@@ -5,8 +5,14 @@ import { replyRows, withDisplayFields } from './goodsDisplay'
 
 export const SEARCH_PAGE_SIZE = 20
 
+/** The keyword as searched: without surrounding spaces; an empty one searches nothing. */
+export const searchKeyword = (text: string) => text.trim()
+
 /** The rows found (possibly none), or null when the service refused or did not answer. */
-export async function searchGoods(keyword: string): Promise<GoodsRecord[] | null> {
+export async function searchGoods(text: string): Promise<GoodsRecord[] | null> {
+  const keyword = searchKeyword(text)
+  // a keyword of spaces would match every goods item
+  if (!keyword) return []
   try {
     const res = await api_getProductsList({
       pageNum: 1,

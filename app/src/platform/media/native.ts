@@ -63,6 +63,8 @@ export function createNativeMedia({ camera, chooseSource, readBlob = defaultRead
 
   return {
     isSupported: true,
+    // previews are files the shell serves (webPath), not object URLs held in memory
+    release() {},
     async pick({ count, sources }) {
       if (count <= 0 || sources.length === 0) return []
       const camOk = sources.includes('camera')

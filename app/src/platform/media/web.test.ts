@@ -35,4 +35,21 @@ describe('web media port', () => {
     document.querySelector('[data-test=media-input]')!.dispatchEvent(new Event('cancel'))
     expect(await cancelled).toEqual([])
   })
+
+  it('should revoke each preview it made once, when released, and nothing else', async () => {
+    let n = 0
+    const revoked: string[] = []
+    const media = createWebMedia({ compress: async (f) => f, createUrl: () => `blob:${++n}`, revokeUrl: (u) => revoked.push(u) })
+    const picked = media.pick({ count: 2, sources: ['album'] })
+    const input = document.querySelector<HTMLInputElement>('[data-test=media-input]')!
+    Object.defineProperty(input, 'files', { value: [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')] })
+    input.dispatchEvent(new Event('change'))
+    const [a, b] = await picked
+    media.release(a.previewUrl)
+    media.release(a.previewUrl)
+    media.release('blob:someone-else')
+    expect(revoked).toEqual(['blob:1'])
+    media.release(b.previewUrl)
+    expect(revoked).toEqual(['blob:1', 'blob:2'])
+  })
 })

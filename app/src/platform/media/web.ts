@@ -14,6 +14,7 @@ export interface WebMediaOptions {
   /** replaces the canvas pass (tests) */
   compress?: (file: File) => Promise<Blob>
   createUrl?: (blob: Blob) => string
+  revokeUrl?: (url: string) => void
 }
 
 /** How the file input is set up for a set of sources. */
@@ -55,8 +56,14 @@ export function createWebMedia(opts: WebMediaOptions = {}): MediaPort {
   const doc = opts.doc ?? document
   const compress = opts.compress ?? compressPicture
   const createUrl = opts.createUrl ?? ((b: Blob) => URL.createObjectURL(b))
+  const revokeUrl = opts.revokeUrl ?? ((u: string) => URL.revokeObjectURL(u))
+  // the previews still held: each keeps its picture in memory until it is revoked
+  const live = new Set<string>()
   return {
     isSupported: true,
+    release(url) {
+      if (live.delete(url)) revokeUrl(url)
+    },
     pick({ count, sources }) {
       return new Promise<PickedPicture[]>((resolve) => {
         const settings = inputSettings(count, sources)
@@ -75,7 +82,9 @@ export function createWebMedia(opts: WebMediaOptions = {}): MediaPort {
           Promise.all(
             files.slice(0, Math.max(0, count)).map(async (f) => {
               const file = await compress(f)
-              return { file, name: f.name || 'picture.jpg', previewUrl: createUrl(file) }
+              const previewUrl = createUrl(file)
+              live.add(previewUrl)
+              return { file, name: f.name || 'picture.jpg', previewUrl }
             }),
           ).then(resolve, () => resolve([]))
         }
