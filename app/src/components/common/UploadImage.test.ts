@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPorts } from '@/platform'
-import type { MediaPort } from '@/platform/media'
 import { setupFakes } from '@/test/fakes'
 import { appData } from '@/store/app'
 import UploadImage from './UploadImage.vue'
