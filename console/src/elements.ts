@@ -16,8 +16,6 @@ import {
   ElImage,
   ElInput,
   ElLoading,
-  ElMenu,
-  ElMenuItem,
   ElOption,
   ElPagination,
   ElSelect,
@@ -39,8 +37,6 @@ import 'element-plus/es/components/form-item/style/css'
 import 'element-plus/es/components/image/style/css'
 import 'element-plus/es/components/input/style/css'
 import 'element-plus/es/components/loading/style/css'
-import 'element-plus/es/components/menu/style/css'
-import 'element-plus/es/components/menu-item/style/css'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/option/style/css'
 import 'element-plus/es/components/pagination/style/css'
@@ -63,8 +59,6 @@ const COMPONENTS = [
   ElFormItem,
   ElImage,
   ElInput,
-  ElMenu,
-  ElMenuItem,
   ElOption,
   ElPagination,
   ElSelect,

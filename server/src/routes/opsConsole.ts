@@ -90,7 +90,8 @@ async function api(app: FastifyInstance) {
     request.operator = operator
   })
   const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name })
-  const link = (p: string) => app.publicUrl(p)
+  // every picture as a signed link: the private ones (licences, permits, evidence) open only so
+  const link = (p: string) => app.signPictureUrl(p)
 
   app.post('/session', { config: { operatorPublic: true } }, async (request) => {
     const { name, password } = parse(SignIn, request.body ?? {})
