@@ -5,6 +5,7 @@
  * `/<key>` from whichever store is configured, so the links in replies do not
  * change when the store does.
  */
+import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -12,7 +13,6 @@ import type { Readable } from 'node:stream'
 import {
   GetObjectCommand,
   HeadObjectCommand,
-  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -87,7 +87,7 @@ export class LocalPictureStore implements PictureStore {
     return null
   }
 
-  async put(key: string, bytes: Buffer): Promise<void> {
+  async put(key: string, bytes: Buffer, _contentType?: string): Promise<void> {
     const file = path.join(this.root, checkedKey(key))
     await mkdir(path.dirname(file), { recursive: true })
     // write beside and rename, so a reader never sees half a file
@@ -137,6 +137,9 @@ export class S3PictureStore implements PictureStore {
       region: s.region || 'us-east-1',
       forcePathStyle: s.forcePathStyle ?? true,
       credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
+      // checksums only where the protocol needs them: many S3-compatible stores know no others
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
     })
   }
 
@@ -172,18 +175,6 @@ export class S3PictureStore implements PictureStore {
       throw e
     }
   }
-
-  /** Keys present under a prefix. */
-  async list(prefix: string): Promise<Set<string>> {
-    const keys = new Set<string>()
-    let token: string | undefined
-    do {
-      const r = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }))
-      for (const o of r.Contents ?? []) if (o.Key) keys.add(o.Key)
-      token = r.IsTruncated ? r.NextContinuationToken : undefined
-    } while (token)
-    return keys
-  }
 }
 
 async function filesUnder(dir: string, rel = ''): Promise<string[]> {
@@ -196,15 +187,22 @@ async function filesUnder(dir: string, rel = ''): Promise<string[]> {
   return out
 }
 
-/** Copies the committed seed pictures into a bucket that lacks them; returns how many it copied. */
-export async function copySeedPictures(store: S3PictureStore, seedDir: string, prefix: string): Promise<number> {
-  const present = await store.list(prefix)
+/**
+ * Copies the committed seed pictures that a store lacks into it; returns how
+ * many it copied. A marker named after the set of seed files records a done
+ * copy, so a start over a filled bucket asks one question only.
+ */
+export async function copySeedPictures(store: PictureStore, seedDir: string, prefix: string): Promise<number> {
+  const files = (await filesUnder(seedDir)).filter((rel) => isStoreKey(prefix + rel)).sort()
+  const marker = `static/seed-copies/${createHash('sha256').update(prefix).update(files.join('\n')).digest('hex').slice(0, 32)}.txt`
+  if (await store.head(marker)) return 0
   let copied = 0
-  for (const rel of await filesUnder(seedDir)) {
+  for (const rel of files) {
     const key = prefix + rel
-    if (present.has(key) || !isStoreKey(key)) continue
+    if (await store.head(key)) continue
     await store.put(key, await readFile(path.join(seedDir, rel)), mimeOfKey(key))
     copied++
   }
+  await store.put(marker, Buffer.from(`${files.length} seed pictures\n`), 'text/plain')
   return copied
 }
