@@ -3,7 +3,10 @@ import type { Plugin } from 'vite'
 /**
  * Vant inlines its icon font into the icon style sheet as a data address,
  * which makes every first screen carry ~34 KB of font. This moves the font into
- * its own file, fetched only when an icon is drawn.
+ * its own file, fetched only when an icon is drawn. The stylesheet's second
+ * source, a copy of the font on a public CDN, is dropped: the app ships the
+ * font itself, and its content security policy allows fonts from its own
+ * origin only.
  */
 export function vantIconFontAsFile(): Plugin {
   return {
@@ -15,7 +18,8 @@ export function vantIconFontAsFile(): Plugin {
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
       if (!m) return null
       this.emitFile({ type: 'asset', fileName: 'assets/vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return { code: code.replace(m[0], 'url(./vant-icon.woff2)'), map: null }
+      const local = code.replace(m[0], 'url(./vant-icon.woff2)').replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '')
+      return { code: local, map: null }
     },
   }
 }

@@ -10,6 +10,7 @@ import { TOO_OFTEN_MSG } from '../src/sms/limits.ts'
 import { MINUTE, DAY } from '../src/time.ts'
 import { startService, type TestService } from './helpers.ts'
 import { uploadPng } from './upload.fixtures.ts'
+import { isPrivatePicture, markPrivate, markPublic } from '../src/uploads/store.ts'
 
 const sendCode = (s: TestService, phone: string) => s.call('POST', '/resource/sms/code', { phoneNumber: phone, templateEnum: 'LOGIN_CODE' })
 const login = (s: TestService, phone: string, smsCode: string) => s.call('POST', '/auth/smsLogin', { phoneNumber: phone, smsCode, userType: 'APP_USER_BUSINESS' })
@@ -330,6 +331,15 @@ describe('private pictures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toMatch(/^public/)
     expect((await get('/static/seed/avatar/default.png')).statusCode).toBe(200)
+  })
+
+  it('keeps a picture public when it is also used publicly, whichever use came first', async () => {
+    const user = await s.app.db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow()
+    for (const order of [['private', 'public'], ['public', 'private']]) {
+      const p = await uploadPng(s, token)
+      for (const use of order) await (use === 'private' ? markPrivate : markPublic)(s.app.db, user.id, [p])
+      expect([order, await isPrivatePicture(s.app.db, p), (await get(p)).statusCode]).toEqual([order, false, 200])
+    }
   })
 
   it('signs a link for the operator that any browser can open until it expires', async () => {

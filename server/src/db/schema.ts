@@ -402,7 +402,11 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: Millis
-  /** 1 once used as a licence, permit or refund evidence: served only through signed links */
+  /**
+   * 0 not yet used where it matters; 1 used as a licence, permit or refund
+   * evidence (served only through signed links); 2 also used publicly (goods,
+   * shop front), which wins
+   */
   private: Generated<number>
 }
 

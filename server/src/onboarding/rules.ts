@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { requireOwnPicture } from '../auth/guards.ts'
 import { fail } from '../http/envelope.ts'
 import { divisionNames, type DivisionNames } from '../purchase/divisions.ts'
-import { markPrivate } from '../uploads/store.ts'
+import { markPrivate, markPublic } from '../uploads/store.ts'
 
 /** Regions outside the division data, sent with one fixed code in all three parts. */
 const FIXED_REGIONS: Record<string, string> = { '71': '台湾省', '81': '香港特别行政区', '82': '澳门特别行政区' }
@@ -36,6 +36,13 @@ export async function ownPicture(app: FastifyInstance, userId: number, url: stri
   const p = app.storedPath(url)
   if (!p.startsWith('/')) throw fail(403, '图片不存在或无权使用')
   return requireOwnPicture(app.db, userId, p)
+}
+
+/** ownPicture for a shop front picture, shown to everyone. */
+export async function ownPublicPicture(app: FastifyInstance, userId: number, url: string): Promise<string> {
+  const p = await ownPicture(app, userId, url)
+  if (p) await markPublic(app.db, userId, [p])
+  return p
 }
 
 /** ownPicture for a licence or permit: the picture is served only through signed links from then on. */

@@ -8,7 +8,7 @@ import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PHONE_RE, parse, zId } from '../http/validate.ts'
-import { ownPicture, ownPrivatePicture, pictureField, placeNames, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+import { ownPrivatePicture, ownPublicPicture, pictureField, placeNames, requiredText, text, VERIFY } from '../onboarding/rules.ts'
 
 const part = z.coerce.string({ error: '地址错误' }).regex(/^\d{2}$/, '地址错误')
 const phone = (msg: string) => z.coerce.string({ error: msg }).trim().regex(PHONE_RE, msg)
@@ -63,8 +63,8 @@ export default async function shopEntryRoutes(app: FastifyInstance) {
     const a = b.addressInfo
     const names = placeNames(a.provinceCode, a.cityCode, a.regionCode)
     if (!names) throw fail(400, '地址错误')
-    const icon = await ownPicture(app, userId, b.icon)
-    const groupPhoto = await ownPicture(app, userId, b.groupPhoto)
+    const icon = await ownPublicPicture(app, userId, b.icon)
+    const groupPhoto = await ownPublicPicture(app, userId, b.groupPhoto)
     const now = app.clock()
     const values = {
       name: b.shopName,

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireOwnPictures, requireOwnShop } from '../auth/guards.ts'
+import { markPublic } from '../uploads/store.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { parse, zId } from '../http/validate.ts'
 import { yuanToFen } from '../money.ts'
@@ -59,6 +60,7 @@ export default async function workbenchRoutes(app: FastifyInstance) {
     if (album.length > MAX_PICTURES) throw fail(400, `商品图片最多${MAX_PICTURES}张`)
     const pic = app.storedPath(b.pic)
     await requireOwnPictures(app.db, userId, [...new Set([pic, ...album])])
+    await markPublic(app.db, userId, [pic, ...album])
 
     if (b.productCategoryId !== undefined) {
       const tree = shop.type === 1 ? 'product' : 'consumption'

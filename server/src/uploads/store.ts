@@ -47,18 +47,37 @@ export async function storePicture(
   return urlPath
 }
 
+/** uploads.private: not yet used where it matters, used privately, used publicly (wins over private). */
+export const VISIBILITY = { unmarked: 0, private: 1, public: 2 } as const
+
+const ownUploads = (paths: readonly string[]) => paths.filter((p) => p.startsWith('/uploads/'))
+
 /**
- * Marks the account's own uploads among `paths` private: from then on they are
- * served only through signed links. Seed pictures and other paths are left alone.
+ * Marks the account's own uploads among `paths` private (a licence, a permit,
+ * refund evidence): from then on they are served only through signed links,
+ * unless the same picture is also used publicly. Seed pictures are left alone.
  */
 export async function markPrivate(db: Kysely<Database>, userId: number, paths: readonly string[]): Promise<void> {
-  const own = paths.filter((p) => p.startsWith('/uploads/'))
+  const own = ownUploads(paths)
   if (!own.length) return
-  await db.updateTable('uploads').set({ private: 1 }).where('user_id', '=', userId).where('path', 'in', own).execute()
+  await db
+    .updateTable('uploads')
+    .set({ private: VISIBILITY.private })
+    .where('user_id', '=', userId)
+    .where('path', 'in', own)
+    .where('private', '=', VISIBILITY.unmarked)
+    .execute()
 }
 
-/** Whether an upload path is private for any account that uploaded it. */
+/** Marks the account's own uploads among `paths` as shown to everyone (goods, shop front). */
+export async function markPublic(db: Kysely<Database>, userId: number, paths: readonly string[]): Promise<void> {
+  const own = ownUploads(paths)
+  if (!own.length) return
+  await db.updateTable('uploads').set({ private: VISIBILITY.public }).where('user_id', '=', userId).where('path', 'in', own).execute()
+}
+
+/** Whether an upload path may be served only through a signed link. */
 export async function isPrivatePicture(db: Kysely<Database>, path: string): Promise<boolean> {
-  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('private', '=', 1).limit(1).executeTakeFirst()
-  return row !== undefined
+  const row = await db.selectFrom('uploads').select((eb) => eb.fn.max('private').as('v')).where('path', '=', path).executeTakeFirst()
+  return Number(row?.v ?? 0) === VISIBILITY.private
 }

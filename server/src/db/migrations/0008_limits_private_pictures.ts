@@ -11,7 +11,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('rate_counters_reset_at').on('rate_counters').column('reset_at').execute()
 
-  // 1 once the picture is used where only its owner and the operator may see it
+  // 1 once the picture is used where only its owner and the operator may see it, 2 once used publicly
   await db.schema.alterTable('uploads').addColumn('private', 'integer', (c) => c.notNull().defaultTo(0)).execute()
 }
 
