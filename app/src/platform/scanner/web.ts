@@ -6,29 +6,11 @@
 import type { ScannerView, ScannerViewOptions } from './index'
 import { openCamera, scanFrames, type Camera } from './camera'
 import { decodeBlob } from './decode'
+// bundled as a stylesheet: the page's content policy refuses style elements added at run time
+import './web.css'
 
 export { decodeBlob as decodePicture }
 
-const STYLE = `
-.ty-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;font-size:14px;display:flex;flex-direction:column;align-items:center;justify-content:center}
-.ty-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.ty-scan__frame{position:relative;width:240px;height:240px;border:2px solid #bef000;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);overflow:hidden}
-.ty-scan__line{position:absolute;left:8px;right:8px;height:2px;background:#bef000;box-shadow:0 0 8px #bef000;animation:ty-scan-line 2s linear infinite}
-@keyframes ty-scan-line{from{top:6px}to{top:calc(100% - 8px)}}
-.ty-scan__msg{position:relative;margin-top:20px;width:80%;text-align:center;line-height:1.5}
-.ty-scan__bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:24px}
-.ty-scan__btn{position:relative;display:inline-flex;align-items:center;justify-content:center;min-width:96px;height:40px;padding:0 18px;border-radius:20px;border:1px solid rgba(255,255,255,.6);background:rgba(0,0,0,.35);color:#fff;font-size:15px;cursor:pointer}
-.ty-scan__btn input{position:absolute;inset:0;opacity:0;cursor:pointer}
-.ty-scan-album{position:absolute;right:16px;bottom:calc(24px + env(safe-area-inset-bottom));z-index:2}
-`
-
-function ensureStyle() {
-  if (document.getElementById('ty-scan-style')) return
-  const s = document.createElement('style')
-  s.id = 'ty-scan-style'
-  s.textContent = STYLE
-  document.head.appendChild(s)
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string) {
   const e = document.createElement(tag)
@@ -57,7 +39,6 @@ const NO_CAMERA = '无法打开摄像头，可从相册选择二维码图片'
 const NO_CODE = '未识别到二维码，请重试'
 
 export function scanOnce(): Promise<string | null> {
-  ensureStyle()
   return new Promise((resolve) => {
     const root = el('div', 'ty-scan')
     root.dataset.test = 'scan-layer'
@@ -100,7 +81,6 @@ export function scanOnce(): Promise<string | null> {
 }
 
 export async function openView(host: HTMLElement, opts: ScannerViewOptions): Promise<ScannerView> {
-  ensureStyle()
   const video = el('video')
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
   host.prepend(video)
