@@ -3,8 +3,10 @@
  * (BENCH_GOODS) in a temporary SQLite data folder, signs a merchant in, then
  * drives the home feed's first page and the keyword search with 50 connections
  * (BENCH_CONNECTIONS) for BENCH_SECONDS each, and prints the figures.
+ * With BENCH_DATABASE_URL the service runs on that PostgreSQL database instead
+ * (scripts/bench-postgres.sh: 1,000,000 goods in a throwaway cluster).
  *
- *   npm run bench -w server
+ *   npm run bench -w server      (SQLite, then PostgreSQL when installed)
  */
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
@@ -85,7 +87,7 @@ export async function serviceBench(): Promise<Figure[]> {
       { figure: 'search (3+ characters, text index)', measured: line(search), target: 'p99 ≤ 50 ms', ok: search.p99 <= 50 && !search.failed },
       { figure: 'search (1–2 characters, name scan)', measured: line(short), target: '(no target)', ok: null },
     ]
-    console.log(`\nservice, ${svc.goods.toLocaleString('en')} goods on SQLite (seeded in ${svc.seedMs} ms), ${CONNECTIONS} connections, ${SECONDS} s each`)
+    console.log(`\nservice, ${svc.goods.toLocaleString('en')} goods on ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} (seeded in ${svc.seedMs} ms), ${CONNECTIONS} connections, ${SECONDS} s each`)
     printTable(rows)
     return rows
   } finally {

@@ -6,9 +6,9 @@ import type { Kysely } from 'kysely'
 import type { Database, NewProduct } from '../src/db/schema.ts'
 import { random } from '../src/seed/pictures.ts'
 
-const SIZES = ['250ml', '500ml', '1L', '2L', '100g', '500g', '1kg', '5kg', '6只装', '12瓶', '24罐', '整箱', '家庭装', '礼盒装', '散装']
-const MAKERS = ['金禾', '田园', '鲜丰', '顺达', '百味', '福源', '绿野', '恒昌', '佳品', '瑞丰', '康乐', '华联']
-const CITY_CODES = ['440100', '110100', '310100', '440300', '510100', '330100', '420100', '320100', '610100', '500100']
+export const SIZES = ['250ml', '500ml', '1L', '2L', '100g', '500g', '1kg', '5kg', '6只装', '12瓶', '24罐', '整箱', '家庭装', '礼盒装', '散装']
+export const MAKERS = ['金禾', '田园', '鲜丰', '顺达', '百味', '福源', '绿野', '恒昌', '佳品', '瑞丰', '康乐', '华联']
+export const CITY_CODES = ['440100', '110100', '310100', '440300', '510100', '330100', '420100', '320100', '610100', '500100']
 
 /** Adds goods until the catalogue holds `total` rows; returns how many were added. */
 export async function seedBulkGoods(db: Kysely<Database>, total: number, now = Date.now()): Promise<number> {

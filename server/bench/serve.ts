@@ -7,13 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildService } from '../src/service.ts'
+import { dbKind } from '../src/db/dialect.ts'
 import { seedBulkGoods } from './seed.ts'
+import { seedBulkGoodsPostgres } from './seed-postgres.ts'
 
 const goods = Number(process.env.BENCH_GOODS ?? 100_000)
 const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-bench-'))
-const app = await buildService({ dataDir, dev: true, logger: false })
+// BENCH_DATABASE_URL: a PostgreSQL database the bench may fill (else SQLite in the data folder)
+const app = await buildService({ dataDir, databaseUrl: process.env.BENCH_DATABASE_URL || undefined, dev: true, logger: false })
 const started = performance.now()
-await seedBulkGoods(app.db, goods)
+await (dbKind(app.db) === 'postgres' ? seedBulkGoodsPostgres : seedBulkGoods)(app.db, goods)
 const seedMs = Math.round(performance.now() - started)
 const url = await app.listen({ port: 0, host: '127.0.0.1' })
 

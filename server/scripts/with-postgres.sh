@@ -4,7 +4,7 @@
 # command ends (also when it fails or is interrupted).
 #   server/scripts/with-postgres.sh <command…>
 # PostgreSQL's binaries are taken from PG_BIN, PATH, or /usr/lib/postgresql/<newest>/bin.
-# Exits 3 (running nothing) when there are none.
+# Exits 3 (running nothing) when there are none. PG_SERVER_OPTIONS adds server settings (-c name=value …).
 set -euo pipefail
 
 bin="${PG_BIN:-}"
@@ -49,7 +49,7 @@ trap 'exit 130' INT TERM
 "${as_owner[@]}" "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
   || { cat "$dir/initdb.log" >&2; exit 1; }
 "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off ${PG_SERVER_OPTIONS:-}" \
   start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../src/db/connect.ts'
+import { DB_FILE, openDatabase } from '../src/db/connect.ts'
 import { testPostgresUrl } from './database.ts'
 import type { NewProduct } from '../src/db/schema.ts'
 import { startService, type TestService } from './helpers.ts'
@@ -137,8 +137,12 @@ describe('feed filters', () => {
     expect(await names({ name: '苏打水' })).toEqual(['新到货苏打水'])
 
     // the operator command line writes to the SQLite file through a connection of its own
-    if (testPostgresUrl) await db.updateTable('products').set({ publish_status: 0 }).where('id', '=', added.id).execute()
-    else {
+    // (on PostgreSQL: another instance, with a pool of its own)
+    if (testPostgresUrl) {
+      const other = openDatabase(s.dataDir, s.databaseUrl)
+      await other.updateTable('products').set({ publish_status: 0 }).where('id', '=', added.id).execute()
+      await other.destroy()
+    } else {
       const other = new SQLite(path.join(s.dataDir, DB_FILE))
       other.prepare('update products set publish_status = 0 where id = ?').run(added.id)
       other.close()

@@ -29,6 +29,7 @@ let databaseUrl: string | undefined
 let a: Instance
 let b: Instance
 let db: Db
+const running: Instance[] = []
 
 async function freePort(): Promise<number> {
   const { createServer } = await import('node:net')
@@ -68,7 +69,10 @@ async function startInstance(): Promise<Instance> {
   for (;;) {
     const up = await fetch(`${base}/healthz`).then((r) => r.ok, () => false)
     if (up) return { base, proc, exited, log }
-    if (proc.exitCode !== null || Date.now() > deadline) throw new Error(`instance did not start:\n${log.join('')}`)
+    if (proc.exitCode !== null || Date.now() > deadline) {
+      proc.kill('SIGKILL')
+      throw new Error(`instance did not start:\n${log.join('')}`)
+    }
     await new Promise((r) => setTimeout(r, 100))
   }
 }
@@ -86,14 +90,18 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'ty-instances-'))
   databaseUrl = await freshDatabaseUrl()
   // started together: both migrate and seed the same empty database at once
-  ;[a, b] = await Promise.all([startInstance(), startInstance()])
+  const started = await Promise.allSettled([startInstance(), startInstance()])
+  for (const r of started) if (r.status === 'fulfilled') running.push(r.value)
+  const failed = started.find((r) => r.status === 'rejected')
+  if (failed) throw failed.reason
+  ;[a, b] = running
   db = openDatabase(dataDir, databaseUrl)
 }, 60_000)
 
 afterAll(async () => {
-  for (const i of [a, b]) if (i && i.proc.exitCode === null) i.proc.kill('SIGKILL')
+  for (const i of running) if (i.proc.exitCode === null) i.proc.kill('SIGKILL')
   await db?.destroy()
-  await Promise.all([a?.exited, b?.exited])
+  await Promise.all(running.map((i) => i.exited))
   await dropDatabase(databaseUrl)
   rmSync(dataDir, { recursive: true, force: true })
 })

@@ -30,11 +30,16 @@ export function nameContains(db: Kysely<any>, keyword: string): Expression<SqlBo
 /**
  * A value that changes whenever any row may have changed: on SQLite the
  * connection's own change count and the data version moved by other
- * connections (the operator command line). null where none is known, which
- * means "count again every time".
+ * connections (the operator command line); on PostgreSQL the catalogue's
+ * version row (migration 0012). null where none is known, which means
+ * "count again every time".
  */
 export async function changeStamp(db: Kysely<any>): Promise<string | null> {
-  if (!usesSqlite(db)) return null
+  if (!usesSqlite(db)) {
+    // PostgreSQL: the catalogue's version, moved by triggers in the writing transaction (shared by all instances)
+    const { rows } = await sql<{ version: number }>`select version from catalogue_changes where id = 1`.execute(db)
+    return rows[0] ? `pg:${rows[0].version}` : null
+  }
   const { rows } = await sql<{ own: number; other: number }>`select total_changes() as own, data_version as other from pragma_data_version`.execute(db)
   return `${rows[0]?.own}:${rows[0]?.other}`
 }
