@@ -163,6 +163,17 @@ describe('queues', () => {
     expect((await page('nothing')).code).toBe(400)
   })
 
+  it.each([
+    ['a page that is not a number', 'GET', '/queues/shops?page=abc', undefined, '页码必须是 1 到 100000 之间的整数'],
+    ['a page size past 100', 'GET', '/queues/shops?size=500', undefined, '每页条数必须是 1 到 100 之间的整数'],
+    ['a record id that is not one', 'GET', '/records/shop/1e3', undefined, '记录编号不合法'],
+    ['a reason that is not text', 'POST', '/records/goods/1/actions/reject', { reason: { $gt: '' } }, '原因必须是文字'],
+    ['a password that is not text', 'POST', '/session', { name: 'ops.lee', password: ['x'] }, '请输入密码'],
+  ] as const)('refuses %s with a clear message', async (_label, method, url, body, msg) => {
+    const r = await consoleCall(op, method, url, body)
+    expect([r.code, r.msg]).toEqual([400, msg])
+  })
+
   it('shows a record with every picture the merchant uploaded', async () => {
     const s = await submittedShop('13700510011', 0, '北门超市')
     const r = await consoleCall(op, 'GET', `/records/shop/${s.shopId}`)
@@ -283,6 +294,7 @@ describe('the console site', () => {
 
   it.each([
     ['/ops/', 200, 'text/html'],
+    ['/ops', 302, undefined],
     ['/ops/queue/shops', 200, 'text/html'],
     ['/ops/record/shop/3', 200, 'text/html'],
     ['/ops/assets/main-abc123.js', 200, 'javascript'],
@@ -291,6 +303,7 @@ describe('the console site', () => {
   ])('GET %s answers %i', async (url, status, type) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
-    expect(res.headers['content-type']).toContain(type)
+    if (type) expect(res.headers['content-type']).toContain(type)
+    else expect(res.headers.location).toBe('/ops/')
   })
 })

@@ -32,7 +32,12 @@ export default async function consoleSite(app: FastifyInstance, opts: { dist: st
     app.log.warn(`no built console at ${opts.dist}; run npm run build -w console to serve /ops/`)
   }
 
-  app.get('/', async (_request, reply) => page(reply))
+  // /ops and /ops/ both reach this route; the console's addresses all start with /ops/
+  app.get('/', async (request, reply) => {
+    const [pathname, search] = request.url.split(/\?(.*)/s)
+    if (!pathname.endsWith('/')) return reply.redirect(`${pathname}/${search ? `?${search}` : ''}`)
+    return page(reply)
+  })
 
   async function page(reply: import('fastify').FastifyReply) {
     if (!built) return sendEnvelope(reply, { code: 404, msg: '运营后台尚未构建', data: null })

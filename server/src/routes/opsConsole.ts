@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { MSG, fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { fields, id, int, oneOf, optional, parse, text } from '../http/validate.ts'
 import { CARRIER_MAX, REASON_MAX, markFeedbackRead, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { OpsError } from '../ops-service/errors.ts'
@@ -30,22 +30,23 @@ function bearer(request: FastifyRequest): string {
   return value.startsWith('Bearer ') ? value.slice(7).trim() : ''
 }
 
-const SignIn = z.object({
-  name: z.string({ error: '请输入用户名' }).trim().min(1, '请输入用户名').max(64, '用户名或密码错误'),
+const SignIn = fields({
+  name: text('用户名', { max: 64, empty: '请输入用户名', tooLong: '用户名或密码错误' }),
+  // a password is taken exactly as typed: no trimming
   password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(200, '用户名或密码错误'),
 })
-const PageQuery = z.object({
-  page: zId.default(1),
-  size: z.coerce.number().int().min(1).max(100).default(20),
-  q: z.string().max(50, '搜索内容最多50字').optional(),
+const PageQuery = fields({
+  page: optional(int('页码', 1, 100_000)),
+  size: optional(int('每页条数', 1, 100)),
+  q: optional(text('搜索内容', { max: 50, required: false }), { blank: true }),
 })
-const QueueParams = z.object({ key: z.enum(QUEUE_KEYS, { error: '没有这个队列' }) })
-const RecordParams = z.object({ kind: z.enum(RECORD_KINDS, { error: '没有这类记录' }), id: zId })
-const ActionParams = RecordParams.extend({ action: z.string().max(40) })
-const ActionBody = z.object({
-  reason: z.string().max(REASON_MAX, `原因最多${REASON_MAX}字`).optional(),
-  carrier: z.string().max(CARRIER_MAX, `快递公司最多${CARRIER_MAX}字`).optional(),
-  trackingNo: z.string().max(40, '快递单号应为4到40位字母或数字').optional(),
+const QueueParams = fields({ key: oneOf('队列', QUEUE_KEYS, '没有这个队列') })
+const RecordParams = fields({ kind: oneOf('记录类型', RECORD_KINDS, '没有这类记录'), id: id('记录编号') })
+const ActionParams = fields({ kind: oneOf('记录类型', RECORD_KINDS, '没有这类记录'), id: id('记录编号'), action: text('操作', { max: 40 }) })
+const ActionBody = fields({
+  reason: optional(text('原因', { max: REASON_MAX, multiline: true, required: false })),
+  carrier: optional(text('快递公司', { max: CARRIER_MAX, required: false })),
+  trackingNo: optional(text('快递单号', { max: 40, required: false, tooLong: '快递单号应为4到40位字母或数字' })),
 })
 type ActionBody = z.output<typeof ActionBody>
 
@@ -114,8 +115,8 @@ async function api(app: FastifyInstance) {
 
   app.get('/queues/:key', async (request) => {
     const { key } = parse(QueueParams, request.params)
-    const query = parse(PageQuery, request.query ?? {})
-    return ok(await queuePage(app.db, key, query))
+    const { page = 1, size = 20, q } = parse(PageQuery, request.query ?? {})
+    return ok(await queuePage(app.db, key, { page, size, q }))
   })
 
   app.get('/records/:kind/:id', async (request) => {
@@ -141,7 +142,7 @@ async function api(app: FastifyInstance) {
   })
 
   app.get('/audit', async (request) => {
-    const { page, size } = parse(PageQuery, request.query ?? {})
+    const { page = 1, size = 20 } = parse(PageQuery, request.query ?? {})
     return ok(await recentAudit(app.db, page, size))
   })
 }
