@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { runOp } from '../../server/src/ops-core.ts'
 import { api, openPage, tokenFor, type Harness, startHarness } from '../harness.ts'
+import { axeFindings } from './accessibility.helpers.ts'
 import { addAddress, makeOrder, openMineTab, payOrder, seededGoodsOfShops, settledShot, shopWithGoods, signedIn, top, type MadeOrder } from './orders.helpers.ts'
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'orders')
@@ -76,6 +77,7 @@ describe('a completed order', () => {
     await expect(finish.locator('.info-rows__row.is-strong .info-rows__value').innerText()).resolves.toBe('￥51.00')
     await finish.locator('[data-test=buy-again]').waitFor()
     await settledShot(page, 'completed-order-buying')
+    expect(await axeFindings(page)).toEqual([])
 
     // order search, by the order number
     await finish.locator('.van-nav-bar__left').click()
@@ -189,6 +191,7 @@ describe('the refund-state screen', () => {
     for (const text of ['退回原渠道', '￥1.50', '发错规格', '外箱有破损', asked.data.refundNo]) await state.getByText(text, { exact: true }).waitFor()
     await expect(state.locator('[data-test=refund-pics] img').count()).resolves.toBe(1)
     await settledShot(page, 'completed-refund-state')
+    expect(await axeFindings(page)).toEqual([])
 
     await runOp(h.app.db, 'finish-refund', [String(sub.id)])
     await openPage(page, `subPackages/mineStore/refund/refundState?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`)
@@ -243,6 +246,8 @@ describe('settings', () => {
     await (await chooser).setFiles([join(FIXTURES, 'evidence-1.png')])
     await input.locator('[data-test=upload-entry][data-status=success]').waitFor()
     await settledShot(page, 'completed-feedback')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    expect(await axeFindings(page)).toEqual([])
     await input.locator('[data-test=suggestion-submit]').click()
     await page.locator('.van-toast').getByText('提交成功').waitFor()
     await input.waitFor({ state: 'detached' })
@@ -267,6 +272,7 @@ describe('settings', () => {
     await orderTrade().click()
     await saved
     await settledShot(page, 'completed-notifications')
+    expect(await axeFindings(page)).toEqual([])
     await page.goBack()
     await msg.waitFor({ state: 'detached' })
     await setting.getByText('通知管理').click()
