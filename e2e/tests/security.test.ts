@@ -48,7 +48,7 @@ describe('the app under its content security policy', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it('signs in, browses, opens goods, the cart, my store, a document and the qualification pictures without a violation', { timeout: 120_000 }, async () => {
+  it('signs in, browses, opens goods, the cart, my store, the scanner, a document and the qualification pictures without a violation', { timeout: 120_000 }, async () => {
     const phone = '13800138000'
     // a permit picture of the demo shop, private from the moment it is submitted
     const { token } = await tokenFor(h, phone)
@@ -72,7 +72,15 @@ describe('the app under its content security policy', () => {
     await top(page, 'pages/goodsDetail').waitFor()
     await page.waitForLoadState('networkidle')
 
-    for (const path of ['pages/tabbar/classify', 'pages/tabbar/shoppingCart', 'pages/tabbar/mineStore', 'subPackages/home/supplierList/supplierList']) await visit(page, path)
+    for (const path of [
+      'pages/tabbar/classify',
+      'pages/tabbar/shoppingCart',
+      'pages/tabbar/mineStore',
+      'subPackages/home/supplierList/supplierList',
+      'subPackages/mineStore/manage/scanCodePage',
+    ]) {
+      await visit(page, path)
+    }
 
     await visit(page, `subPackages/mineStore/manage/qualification?shopId=${shop.id}`)
     const signed = page.locator(`img[src*="${uploaded.data.url}?expires="]`)

@@ -71,7 +71,9 @@ if (env.S3_ENDPOINT || env.S3_BUCKET) {
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const dataDir = path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? 'data')
-const trustProxy = env.TRUST_PROXY === undefined || env.TRUST_PROXY === '' ? false : env.TRUST_PROXY === 'on' ? true : env.TRUST_PROXY
+const hops = (n: number) => (_address: string, hop: number) => hop < n
+// on: trust every proxy; a number: that many hops; otherwise the proxies' addresses, comma-separated
+const trustProxy = !env.TRUST_PROXY ? false : env.TRUST_PROXY === 'on' ? true : /^\d+$/.test(env.TRUST_PROXY) ? hops(Number(env.TRUST_PROXY)) : env.TRUST_PROXY
 
 const databaseUrl = env.DATABASE_URL || undefined
 const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined
@@ -93,7 +95,9 @@ const app = await buildService({
 })
 if (app.settings.smsOutbox) {
   const bar = '!'.repeat(72)
-  app.log.warn(`\n${bar}\n!! SMS OUTBOX ON: every sign-in code is readable at GET /dev/sms/latest?phone=…\n!! local development only; never expose this service\n${bar}`)
+  const banner = `${bar}\n!! SMS OUTBOX ON: every sign-in code is readable at GET /dev/sms/latest?phone=…\n!! local development only; never expose this service\n${bar}\n`
+  process.stderr.write(banner)
+  app.log.warn('SMS outbox on: GET /dev/sms/latest serves sign-in codes')
 }
 if (!env.PICTURE_LINK_SECRET) app.log.warn('PICTURE_LINK_SECRET unset: private picture links are signed with a random key and stop working at restart')
 app.log.info(

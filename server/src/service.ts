@@ -57,7 +57,7 @@ export interface ServiceOptions {
   /** hosts the app reaches besides the service: geocoder and map search (connect), map tiles (img) */
   appOrigins?: { connect?: string[]; img?: string[] }
   /** trust X-Forwarded-For from a load balancer in front (Fastify's trustProxy) */
-  trustProxy?: boolean | string
+  trustProxy?: boolean | string | ((address: string, hop: number) => boolean)
   /** e.g. https://api.example.com: put before picture paths in replies */
   publicBaseUrl?: string
   logger?: boolean | object

@@ -116,10 +116,13 @@ describe('limits on sign-in codes', () => {
     }
   })
 
-  it('counts clients apart by address', async () => {
-    const s = await startService({ seed: false, smsLimits: { perClientPerMinute: 1 } })
+  it.each([
+    ['the connection', false, (a: string) => ({ remoteAddress: a })],
+    ['X-Forwarded-For behind a trusted proxy', true, (a: string) => ({ headers: { 'x-forwarded-for': a } })],
+  ])('counts clients apart by the address of %s', async (_from, trustProxy, client) => {
+    const s = await startService({ seed: false, trustProxy, smsLimits: { perClientPerMinute: 1 } })
     try {
-      const from = (remoteAddress: string, phoneNumber: string) => s.app.inject({ method: 'POST', url: '/resource/sms/code', remoteAddress, payload: { phoneNumber } })
+      const from = (address: string, phoneNumber: string) => s.app.inject({ method: 'POST', url: '/resource/sms/code', ...client(address), payload: { phoneNumber } })
       expect((await from('10.0.0.1', '13912340001')).statusCode).toBe(200)
       expect((await from('10.0.0.2', '13912340002')).statusCode).toBe(200)
       expect((await from('10.0.0.1', '13912340003')).statusCode).toBe(429)
