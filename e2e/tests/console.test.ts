@@ -166,11 +166,17 @@ describe('the operator console', () => {
     await top(phone, 'subPackages/orderStatus/buyingAwaitSignFor').getByText('ZT7700880001').waitFor()
   })
 
-  it('fits a tablet held upright, with the menu above the page', async () => {
+  it('fits a tablet held upright, with the menu above the page, and offers a reload when a queue fails to load', async () => {
     const ops = await openConsole(h.browser, { width: 768, height: 1024 })
     await signInOperator(ops)
+    let failOnce = true
+    await ops.route('**/ops/api/queues/goods?*', (route) => (failOnce ? ((failOnce = false), route.abort()) : route.continue()))
     await ops.getByRole('navigation').getByRole('link', { name: /^商品审核/ }).click()
     await ops.getByRole('heading', { name: '商品审核' }).waitFor()
+    await ops.getByText('服务响应失败，请检查网络后重试').waitFor()
+    await ops.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => ops.locator('.el-table__body tr').count()).toBeGreaterThan(0)
+    await expect(ops.getByText('服务响应失败，请检查网络后重试').count()).resolves.toBe(0)
     const overflow = await ops.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
     expect(overflow).toBe(0)
     await shot(ops, 'console-tablet-goods')
