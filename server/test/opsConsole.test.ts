@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../src/ops.ts'
+import { CLIENT_FAILURES, CLIENT_WINDOW_MS } from '../src/routes/opsConsole.ts'
 import { LOCK_MS, OPERATOR_SESSION_TTL } from '../src/ops-service/operators.ts'
 import { buyerOf, orderOf, payOf } from './orders.fixtures.ts'
 import { startFixture, type Fixture } from './purchase.fixtures.ts'
@@ -125,6 +126,18 @@ describe('operator sign-in and sessions', () => {
     expect((await consoleCall(undefined, 'POST', '/session', { name: 'ops.zhao', password })).code).toBe(429)
     f.now.value += LOCK_MS
     expect((await consoleCall(undefined, 'POST', '/session', { name: 'ops.zhao', password })).code).toBe(200)
+  })
+
+  it('holds off a client that keeps failing with many names, not the others', async () => {
+    const from = (ip: string, name: string, password: string) =>
+      f.app.inject({ method: 'POST', url: '/ops/api/session', remoteAddress: ip, payload: { name, password } }).then((r) => r.json().code)
+    for (let i = 0; i < CLIENT_FAILURES; i++) expect(await from('10.0.0.9', `ops.nobody${i}`, 'guess')).toBe(401)
+    expect(await from('10.0.0.9', 'ops.nobody', 'guess')).toBe(429)
+    const password = passwordIn(await runOp(f.app.db, 'add-operator', ['ops.sun'], () => f.now.value))
+    expect(await from('10.0.0.9', 'ops.sun', password)).toBe(429)
+    expect(await from('10.0.0.10', 'ops.sun', password)).toBe(200)
+    f.now.value += CLIENT_WINDOW_MS
+    expect(await from('10.0.0.9', 'ops.sun', password)).toBe(200)
   })
 
   it('ends a session at sign-out and when it expires', async () => {

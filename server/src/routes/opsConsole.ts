@@ -11,6 +11,7 @@ import { CARRIER_MAX, REASON_MAX, markFeedbackRead, reviewGoods, reviewPermit, r
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
+import { countHit, peekHits } from '../repos/rateCounters.ts'
 import { QUEUE_KEYS, QUEUE_TITLES, RECORD_KINDS, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
 
 declare module 'fastify' {
@@ -49,6 +50,10 @@ const ActionBody = fields({
   trackingNo: optional(text('快递单号', { max: 40, required: false, tooLong: '快递单号应为4到40位字母或数字' })),
 })
 type ActionBody = z.output<typeof ActionBody>
+
+/** Failed sign-ins one client may make in a window, whatever names it tries. */
+export const CLIENT_FAILURES = 30
+export const CLIENT_WINDOW_MS = 15 * 60_000
 
 type Run = (app: FastifyInstance, actor: Actor, id: number, body: ActionBody, now: number) => Promise<string>
 
@@ -96,7 +101,12 @@ async function api(app: FastifyInstance) {
 
   app.post('/session', { config: { operatorPublic: true } }, async (request) => {
     const { name, password } = parse(SignIn, request.body ?? {})
-    const r = await signInOperator(app.db, name, password, app.clock())
+    const now = app.clock()
+    // besides the lock of each name, a client that keeps failing (trying many names) is held off
+    const clientKey = `ops-sign-in:${request.ip}`
+    if ((await peekHits(app.db, clientKey, now)).count >= CLIENT_FAILURES) throw fail(429, '登录尝试过于频繁，请稍后再试')
+    const r = await signInOperator(app.db, name, password, now)
+    if (!r.ok) await countHit(app.db, clientKey, CLIENT_WINDOW_MS, now)
     if (!r.ok) throw r.locked ? fail(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`) : fail(401, '用户名或密码错误')
     return ok({ token: r.token, name: r.operator.name, expiresAt: r.expiresAt }, '登录成功')
   })
