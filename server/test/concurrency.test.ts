@@ -3,6 +3,7 @@
  * connections at once, so these hold only through constraints and row locks.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService } from './helpers.ts'
 import { addressBody, startFixture, type Fixture } from './purchase.fixtures.ts'
 
 let f: Fixture
@@ -24,6 +25,22 @@ async function buyer(phone: string) {
 }
 
 describe('requests at the same moment', () => {
+  it('counts every wrong sign-in code, so a burst of guesses gets no more than five tries', async () => {
+    const s = await startService({ seed: false })
+    try {
+      const phone = '13600300004'
+      expect((await s.call('POST', '/resource/sms/code', { phoneNumber: phone, templateEnum: 'LOGIN_CODE' })).code).toBe(200)
+      const code = s.sms.get(phone)!.at(-1)!
+      const wrong = (i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+      const replies = await together(8, (i) => s.call('POST', '/auth/smsLogin', { phoneNumber: phone, smsCode: wrong(i), userType: 'APP_USER_BUSINESS' }))
+      expect(replies.every((r) => r.code !== 200)).toBe(true)
+      const row = await s.app.db.selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow()
+      expect(row.attempts).toBe(5)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('counts every cart add, the first ones included', async () => {
     const { token } = await f.merchant('13600300001')
     const replies = await together(12, () => f.call(token, 'POST', '/cart/cart/addCartItem', { shopId: shop, skuId: tea, num: 1 }))

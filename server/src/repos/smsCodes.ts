@@ -1,18 +1,14 @@
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import type { Kysely, Selectable } from 'kysely'
+import { forUpdate } from '../db/dialect.ts'
 
 export type SmsCodeRow = Selectable<Database['sms_codes']>
 
-export async function latestCode(db: Kysely<Database>, phone: string, purpose: string): Promise<SmsCodeRow | undefined> {
-  return db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+/** The newest code of a number; `lock` (inside a transaction) holds it until the transaction ends, so tries at the same moment are checked one by one. */
+export async function latestCode(db: Kysely<Database>, phone: string, purpose: string, lock = false): Promise<SmsCodeRow | undefined> {
+  const q = db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).orderBy('id', 'desc').limit(1)
+  return (lock ? q.$call(forUpdate(db)) : q).executeTakeFirst()
 }
 
 export async function insertCode(

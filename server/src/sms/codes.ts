@@ -89,7 +89,7 @@ export class SmsCodes {
    */
   async consume(db: Kysely<Database>, phone: string, purpose: string, code: string): Promise<boolean> {
     const now = this.clock()
-    const row = await repo.latestCode(db, phone, purpose)
+    const row = await repo.latestCode(db, phone, purpose, true)
     if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= MAX_WRONG_TRIES) return false
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = Buffer.from(hashCode(row.salt, phone, code), 'hex')
