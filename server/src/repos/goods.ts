@@ -84,15 +84,14 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
     const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     return Number(r.total)
   })
-  let rows = q.selectAll('products')
-  if (f.hotStatus) rows = rows.orderBy('products.sale', 'desc')
-  const list = await rows
-    .orderBy('products.created_at', 'desc')
-    .orderBy('products.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageNum - 1) * page.pageSize)
-    .execute()
-  return { rows: list, total }
+  const inOrder = <QB extends { orderBy: (c: 'products.sale' | 'products.created_at' | 'products.id', d: 'desc') => QB }>(qb: QB) =>
+    (f.hotStatus ? qb.orderBy('products.sale', 'desc') : qb).orderBy('products.created_at', 'desc').orderBy('products.id', 'desc')
+  const offset = (page.pageNum - 1) * page.pageSize
+  if (!f.keyword) return { rows: await inOrder(q.selectAll('products')).limit(page.pageSize).offset(offset).execute(), total }
+  // a name search finds the page's ids in the feed index alone (it carries the name), then reads only those rows
+  const ids = (await inOrder(q.select('products.id')).limit(page.pageSize).offset(offset).execute()).map((r) => r.id)
+  const rows = ids.length ? await inOrder(db.selectFrom('products').selectAll('products').where('products.id', 'in', ids)).execute() : []
+  return { rows, total }
 }
 
 /**
