@@ -241,16 +241,17 @@ describe('shop life cycle', () => {
 
   let theft: { thief: string; theirs: string } | undefined
   it.each([
-    ['%2e%2e segments', (p: string) => `/static/seed/%2e%2e/%2e%2e${p}`],
-    ['mixed-case .%2E segments', (p: string) => `/static/seed/.%2E/.%2E${p}`],
-    ['tabs inside the dots', (p: string) => `/static/seed/.\t./.\t.${p}`],
-  ])("should refuse another merchant's picture reached from a seed address through %s", async (_n, wrap) => {
+    ['%2e%2e segments', (p: string) => `/static/seed/%2e%2e/%2e%2e${p}`, [403, '图片不存在或无权使用']],
+    ['mixed-case .%2E segments', (p: string) => `/static/seed/.%2E/.%2E${p}`, [403, '图片不存在或无权使用']],
+    // control characters never reach the picture check
+    ['tabs inside the dots', (p: string) => `/static/seed/.\t./.\t.${p}`, [400, '门头照含有不支持的字符']],
+  ])("should refuse another merchant's picture reached from a seed address through %s", async (_n, wrap, refusal) => {
     theft ??= await (async () => {
       const owner = await svc.signIn('13300000190')
       return { thief: await svc.signIn('13300000191'), theirs: await uploadPng(svc, owner) }
     })()
     const r = await svc.call('POST', `${P}/create/submitShopInfo/step1`, step1Body({ icon: wrap(theft.theirs) }), theft.thief)
-    expect([r.code, r.msg]).toEqual([403, '图片不存在或无权使用'])
+    expect([r.code, r.msg]).toEqual(refusal)
   })
 
   it('should still take a seeded picture, named in plain or encoded form', async () => {

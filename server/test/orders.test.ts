@@ -84,7 +84,7 @@ describe('the buying list', () => {
   it.each([
     [{ status: 9 }, '订单状态不合法'],
     [{ status: 'x' }, '订单状态不合法'],
-    [{ status: -1, searchTerm: 'x'.repeat(51) }, '搜索内容过长'],
+    [{ status: -1, searchTerm: 'x'.repeat(51) }, '搜索内容最多50个字'],
   ])('refuses the filter %o', async (body, msg) => {
     const b = await f.merchant('13500400003')
     expect(await f.call(b.token, 'POST', BUY, body)).toMatchObject({ code: 400, msg })

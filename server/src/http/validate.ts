@@ -34,7 +34,8 @@ export function parse<S extends ZodType>(schema: S, value: unknown): z.output<S>
 /** Mainland mobile number: eleven digits, 1 then 3–9. */
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
-const INVALID = Symbol('invalid')
+/** What a rule's reader answers for a value it refuses. */
+export const INVALID = Symbol('invalid')
 type Read<T> = (v: unknown) => T | typeof INVALID
 
 /**
@@ -112,6 +113,8 @@ export interface TextOptions {
   required?: boolean
   /** keeps line breaks (descriptions); otherwise tabs and line breaks become spaces */
   multiline?: boolean
+  /** refuses tabs and line breaks too (addresses of pictures, codes) */
+  strict?: boolean
   /** message for an empty value (default "X不能为空") */
   empty?: string
   /** message for a too long value (default "X最多N个字") */
@@ -134,10 +137,12 @@ export function text(label: string, opts: TextOptions): ZodType<string> {
       ctx.addIssue({ code: 'custom', message })
       return z.NEVER
     }
-    if (v === undefined) return required ? refuse(empty) : ''
+    if (v === undefined || (v === null && required)) return required ? refuse(empty) : ''
     if (typeof v !== 'string') return refuse(notText)
     let s = v
-    if (!opts.multiline) s = s.replace(LINE_BREAKS_RE, ' ')
+    if (opts.strict) {
+      if (HIDDEN_RE.test(s)) return refuse(`${label}含有不支持的字符`)
+    } else if (!opts.multiline) s = s.replace(LINE_BREAKS_RE, ' ')
     else s = s.replace(/\r\n?/g, '\n').replace(/\t/g, ' ')
     s = s.trim()
     const probe = opts.multiline ? s.replace(/\n/g, '') : s

@@ -1,6 +1,6 @@
 /** Checks and names shared by shop entry, supplier certification and qualification routes. */
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { optional, text } from '../http/validate.ts'
 import { requireOwnPicture } from '../auth/guards.ts'
 import { fail } from '../http/envelope.ts'
 import { divisionNames, type DivisionNames } from '../purchase/divisions.ts'
@@ -16,19 +16,17 @@ export function placeNames(provinceCode: string, cityCode: string, regionCode: s
   return divisionNames(provinceCode, cityCode, regionCode)
 }
 
-/** Trimmed text from a string or number; empty when absent. */
-export const text = (max: number, tooLong: string) =>
-  z
-    .union([z.string(), z.number()])
-    .optional()
-    .nullable()
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-    .pipe(z.string().max(max, tooLong))
+/** Trimmed text sent as a string; empty when absent, null or "". */
+export const optionalText = (label: string, max: number, tooLong?: string, strict = false) =>
+  optional(text(label, { max, required: false, tooLong, strict }), { blank: true }).transform((v) => v ?? '')
 
-export const requiredText = (max: number, missing: string, tooLong: string) => text(max, tooLong).pipe(z.string().min(1, missing))
+/** Trimmed text sent as a string, refused with `missing` when absent or empty. */
+export const requiredText = (label: string, max: number, missing: string, tooLong?: string, strict = false) =>
+  text(label, { max, empty: missing, tooLong, strict })
 
 /** A picture address: empty, or one that must be the merchant's own upload (checked by ownPicture). */
-export const pictureField = (missing?: string) => (missing ? requiredText(500, missing, '图片地址过长') : text(500, '图片地址过长'))
+export const pictureField = (label: string, missing?: string) =>
+  missing ? requiredText(label, 500, missing, `${label}地址过长`, true) : optionalText(label, 500, `${label}地址过长`, true)
 
 /** The stored path of a picture address the merchant sent, refused unless it uploaded it itself. */
 export async function ownPicture(app: FastifyInstance, userId: number, url: string): Promise<string> {

@@ -8,25 +8,25 @@ import { z } from 'zod'
 import { requireOwnAddress, requireOwnShop } from '../auth/guards.ts'
 import type { Db } from '../db/connect.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PHONE_RE, parse, zId } from '../http/validate.ts'
+import { PHONE_RE, fields, flag, id, optional, parse, pattern, text } from '../http/validate.ts'
 import { addressRecord, clearOtherDefaults, listAddresses } from '../purchase/addresses.ts'
 import { divisionNames } from '../purchase/divisions.ts'
 
-const part = z.coerce.string().regex(/^\d{2}$/, '请重新选择省市区')
+const part = pattern('省市区', /^\d{2}$/, '请重新选择省市区')
 
-const AddressBody = z.object({
-  userName: z.coerce.string({ error: '请输入收货人姓名' }).trim().min(1, '请输入收货人姓名').max(20, '收货人姓名过长'),
-  phone: z.coerce.string({ error: '手机号不合法' }).trim().regex(PHONE_RE, '手机号不合法'),
+const AddressBody = fields({
+  userName: text('收货人姓名', { max: 20, empty: '请输入收货人姓名' }),
+  phone: pattern('手机号', PHONE_RE, '手机号不合法'),
   provinceCode: part,
   cityCode: part,
   regionCode: part,
-  address: z.coerce.string({ error: '请输入详细收货地址' }).trim().min(1, '请输入详细收货地址').max(120, '详细地址过长'),
-  defaultStatus: z.coerce.number().int().min(0).max(1).default(0),
+  address: text('详细收货地址', { max: 120, empty: '请输入详细收货地址' }),
+  defaultStatus: optional(flag('默认地址标记')).transform((v) => v ?? 0),
 })
-const UpdateBody = AddressBody.extend({ id: zId })
-const AddressIdQuery = z.object({ addressId: zId })
-const ShopQuery = z.object({ shopId: zId })
-const ShopAddressQuery = ShopQuery.extend({ addressId: zId })
+const UpdateBody = AddressBody.extend({ id: id('收货地址') })
+const AddressIdQuery = fields({ addressId: id('收货地址') })
+const ShopQuery = fields({ shopId: id('店铺编号') })
+const ShopAddressQuery = ShopQuery.extend({ addressId: id('收货地址') })
 
 /** Most addresses one book may hold. */
 const MAX_ADDRESSES = 50

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { forUpdate } from '../db/dialect.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { INVALID, fields, flag, id, parse, rule } from '../http/validate.ts'
 import { ItemIdMap, MAX_CART_COUNT, cartGroups, requireCartItems } from '../purchase/cart.ts'
 import { isOnSale } from '../purchase/orders.ts'
 
@@ -14,18 +14,20 @@ import { isOnSale } from '../purchase/orders.ts'
 const MAX_NAMED_ITEMS = 1000
 const ItemIds = ItemIdMap.refine((pairs) => pairs.length <= MAX_NAMED_ITEMS, `一次最多选择${MAX_NAMED_ITEMS}件商品`)
 
-const CheckBody = z.object({
+const CheckBody = fields({
   itemIds: ItemIds,
-  check: z.coerce.number({ error: '参数 check 不合法' }).int().min(0).max(1),
+  check: flag('勾选状态'),
 })
-const DeleteBody = z.object({ itemIds: ItemIds })
-const AddBody = z.object({
-  shopId: zId,
-  skuId: zId,
-  num: z.coerce
-    .number({ error: '数量不合法' })
-    .int('数量不合法')
-    .refine((n) => n !== 0 && Math.abs(n) <= 9999, '数量不合法'),
+const DeleteBody = fields({ itemIds: ItemIds })
+const AddBody = fields({
+  shopId: id('店铺编号'),
+  skuId: id('商品编号'),
+  // a negative number takes units away (the cart's minus button)
+  num: rule(
+    (v) => (typeof v === 'number' && Number.isInteger(v) && v !== 0 && Math.abs(v) <= MAX_CART_COUNT ? v : INVALID),
+    `数量必须是 1 到 ${MAX_CART_COUNT} 之间的整数`,
+    '请填写数量',
+  ),
 })
 
 export default async function cartRoutes(app: FastifyInstance) {

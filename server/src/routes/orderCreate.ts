@@ -9,7 +9,7 @@ import { z } from 'zod'
 import { requireOwnAddress } from '../auth/guards.ts'
 import { forUpdate } from '../db/dialect.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { fields, id, int, oneOf, parse, text } from '../http/validate.ts'
 import { closeExpiredOrders, createOrder, createdOrderOf, type OrderLineInput } from '../purchase/orders.ts'
 
 const BUSINESS_CODES = ['mh-order'] as const
@@ -17,15 +17,16 @@ const BUSINESS_CODES = ['mh-order'] as const
 /** Most goods lines one immediate purchase may carry; keeps the goods lookup within the database's limits. */
 const MAX_LINES = 200
 
-const SubmitQuery = z.object({ receiveAddresses: zId })
-const SingleIdQuery = z.object({ businessCode: z.enum(BUSINESS_CODES, { error: '不支持的业务类型' }) })
-const DirectBody = z.object({
-  distributedUniqueId: z.coerce.string({ error: '缺少订单标识' }).trim().min(1, '缺少订单标识').max(64),
-  receiveAddresses: zId,
+const SubmitQuery = fields({ receiveAddresses: id('收货地址') })
+const SingleIdQuery = fields({ businessCode: oneOf('业务类型', BUSINESS_CODES, '不支持的业务类型') })
+const DirectBody = fields({
+  distributedUniqueId: text('订单标识', { max: 64, empty: '缺少订单标识', invalid: '订单标识无效，请重新下单' }),
+  receiveAddresses: id('收货地址'),
   info: z
     .record(
       z.string().regex(/^\d+$/, '店铺编号不合法'),
-      z.array(z.object({ productId: zId, productQuantity: z.coerce.number().int('购买数量不合法').min(1, '购买数量不合法').max(9999, '购买数量不合法') })).min(1, '请选择商品'),
+      z.array(z.object({ productId: id('商品编号'), productQuantity: int('购买数量', 1, 9999) }), { error: '请选择商品' }).min(1, '请选择商品'),
+      { error: '请选择商品' },
     )
     .refine((info) => Object.keys(info).length > 0, '请选择商品')
     .refine((info) => Object.values(info).reduce((n, list) => n + list.length, 0) <= MAX_LINES, `一次最多购买${MAX_LINES}种商品`),

@@ -10,27 +10,20 @@ import { requireOwnAddress, requireOwnShop } from '../auth/guards.ts'
 import type { Database, OrdersTable } from '../db/schema.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageFields, pageOf, okPage } from '../http/paging.ts'
-import { parse, zId } from '../http/validate.ts'
+import { INVALID, fields, id, optional, parse, rule, text } from '../http/validate.ts'
 import { ORDER_STATE, listOrders, settleByTime } from '../orders/records.ts'
 import { PAYMENT, PAY_WINDOW_MS, addressSnapshot, releaseStock, soldTo } from '../purchase/orders.ts'
 
-const zStatus = z.coerce
-  .number({ error: '订单状态不合法' })
-  .int('订单状态不合法')
-  .refine((v) => v === -1 || (v >= 0 && v <= 6), '订单状态不合法')
-const zSearch = z
-  .union([z.string(), z.number()])
-  .transform((v) => String(v).trim())
-  .pipe(z.string().max(50, '搜索内容过长'))
-  .optional()
-  .nullable()
+/** The list filter: −1 every state, else a state code 0–6. */
+const zStatus = rule((v) => (Number.isInteger(v) && (v as number) >= -1 && (v as number) <= 6 ? (v as number) : INVALID), '订单状态不合法')
+const zSearch = optional(text('搜索内容', { max: 50, required: false, tooLong: '搜索内容最多50个字' }), { blank: true })
 /** Orders on one page of a list unless the request names a page size. */
 export const ORDER_PAGE_SIZE = 20
 
-const BuyBody = z.object({ status: zStatus.optional().default(-1), searchTerm: zSearch, ...pageFields() })
-const SellBody = BuyBody.extend({ shopId: zId })
-const CancelQuery = z.object({ orderId: zId })
-const AddressBody = z.object({ orderId: zId, addressId: zId })
+const BuyBody = fields({ status: optional(zStatus).transform((v) => v ?? -1), searchTerm: zSearch, ...pageFields() })
+const SellBody = BuyBody.extend({ shopId: id('店铺编号') })
+const CancelQuery = fields({ orderId: id('订单编号') })
+const AddressBody = fields({ orderId: id('订单编号'), addressId: id('收货地址') })
 
 type Order = Selectable<OrdersTable>
 

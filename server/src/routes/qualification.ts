@@ -8,20 +8,21 @@ import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import type { Db } from '../db/connect.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { fields, id, int, parse } from '../http/validate.ts'
 import { ownPrivatePicture, pictureField, VERIFY } from '../onboarding/rules.ts'
 import { formatDateTime } from '../time.ts'
 
-const ShopQuery = z.object({ shopId: zId })
-const ResourceBody = z.object({ shopId: zId, resourceId: zId })
-const SubmitPermitBody = z.object({
-  shopId: zId,
-  permissionType: z.coerce.number({ error: '请选择分类' }).int(),
+const ShopQuery = fields({ shopId: id('店铺编号') })
+const ResourceBody = fields({ shopId: id('店铺编号'), resourceId: id('资质编号') })
+const SubmitPermitBody = fields({
+  shopId: id('店铺编号'),
+  permissionType: int('资质分类', 0, 1_000_000, '请选择分类'),
+  // the name comes from the permit type; whatever the app sends along is not used
   permissionName: z.unknown().optional(),
-  permissionTypePic: pictureField('请上传资质图片'),
+  permissionTypePic: pictureField('资质图片', '请上传资质图片'),
 })
-const UpdatePermitBody = ResourceBody.extend({ permissionTypePic: pictureField('请上传资质图片') })
-const UpdateLicenceBody = ResourceBody.extend({ businessPic: pictureField('请上传执照图片') })
+const UpdatePermitBody = ResourceBody.extend({ permissionTypePic: pictureField('资质图片', '请上传资质图片') })
+const UpdateLicenceBody = ResourceBody.extend({ businessPic: pictureField('执照图片', '请上传执照图片') })
 
 /** Most permits one shop may hold. */
 const MAX_PERMITS = 30

@@ -8,7 +8,7 @@ import { z } from 'zod'
 import { requireOwnPictures } from '../auth/guards.ts'
 import { markPrivate } from '../uploads/store.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { amount, fields, id, oneOf, optional, parse, text } from '../http/validate.ts'
 import { fenToYuan, yuanToFen } from '../money.ts'
 import { ORDER_STATE, settleByTime } from '../orders/records.ts'
 import { formatDateTime } from '../time.ts'
@@ -20,23 +20,19 @@ export const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '
 const REFUNDABLE = [ORDER_STATE.paid, ORDER_STATE.shipped]
 const MAX_PICS = 5
 
-const text = (max: number, msg: string) =>
-  z
-    .union([z.string(), z.number()])
-    .optional()
-    .nullable()
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-    .pipe(z.string().max(max, msg))
+/** An optional text; absent and null are empty. */
+const note = (label: string, max: number, tooLong: string, multiline = false) =>
+  optional(text(label, { max, required: false, tooLong, multiline }), { blank: true }).transform((v) => v ?? '')
 
-const RefundBody = z.object({
-  subOrderId: zId,
-  reason: text(200, '退款原因最多200字'),
-  refundFee: z.number({ error: '请输入正确的退款金额' }).finite('请输入正确的退款金额'),
-  supplementaryReason: text(200, '补充描述最多200字'),
-  supplementaryReasonPics: text(2000, '凭证图片过多'),
-  refundWay: z.enum(REFUND_WAYS, { error: '请选择退款方式' }),
+const RefundBody = fields({
+  subOrderId: id('订单编号'),
+  reason: note('退款原因', 200, '退款原因最多200字'),
+  refundFee: amount('退款金额', '请输入正确的退款金额'),
+  supplementaryReason: note('补充描述', 200, '补充描述最多200字', true),
+  supplementaryReasonPics: note('凭证图片', 2000, '凭证图片过多'),
+  refundWay: oneOf('退款方式', REFUND_WAYS, '请选择退款方式'),
 })
-const InfoQuery = z.object({ subOrderId: zId })
+const InfoQuery = fields({ subOrderId: id('订单编号') })
 
 const newRefundNo = (now: number) => `RF${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 

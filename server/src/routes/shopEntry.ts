@@ -7,26 +7,26 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PHONE_RE, parse, zId } from '../http/validate.ts'
-import { ownPrivatePicture, ownPublicPicture, pictureField, placeNames, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+import { PHONE_RE, fields, id, int, optional, parse, pattern } from '../http/validate.ts'
+import { optionalText, ownPrivatePicture, ownPublicPicture, pictureField, placeNames, requiredText, VERIFY } from '../onboarding/rules.ts'
 
-const part = z.coerce.string({ error: '地址错误' }).regex(/^\d{2}$/, '地址错误')
-const phone = (msg: string) => z.coerce.string({ error: msg }).trim().regex(PHONE_RE, msg)
+const part = pattern('地址', /^\d{2}$/, '地址错误')
+const phone = (label: string, msg: string) => pattern(label, PHONE_RE, msg)
 
-const Step1Body = z.object({
-  shopName: requiredText(30, '请填写门店名称', '门店名称最多30个字'),
-  icon: pictureField('请上传门头照'),
-  contractName: requiredText(20, '请填写联系人', '联系人最多20个字'),
-  contractPhone: phone('手机号不合法'),
-  groupPhoto: pictureField(),
+const Step1Body = fields({
+  shopName: requiredText('门店名称', 30, '请填写门店名称'),
+  icon: pictureField('门头照', '请上传门头照'),
+  contractName: requiredText('联系人', 20, '请填写联系人'),
+  contractPhone: phone('手机号', '手机号不合法'),
+  groupPhoto: pictureField('合照'),
   addressInfo: z.object(
     {
-      userName: text(20, '联系人最多20个字'),
-      phone: text(20, '手机号不合法'),
+      userName: optionalText('联系人', 20),
+      phone: optionalText('手机号', 20, '手机号不合法'),
       provinceCode: part,
       cityCode: part,
       regionCode: part,
-      address: requiredText(120, '请输入详细地址', '详细地址最多120个字'),
+      address: requiredText('详细地址', 120, '请输入详细地址'),
     },
     { error: '地址错误' },
   ),
@@ -35,15 +35,15 @@ const Step1Body = z.object({
 /** Licence types of an ordinary shop. */
 const SHOP_LICENCE_TYPES = [0, 1, 2, 3, 4]
 
-const Step2Body = z.object({
-  shopId: zId,
-  businessType: z.coerce.number({ error: '请选择执照类型' }).int().refine((v) => SHOP_LICENCE_TYPES.includes(v), '请选择执照类型'),
-  businessPic: pictureField('请上传执照照片'),
-  businessId: requiredText(50, '请输入统一社会编码', '统一社会编码过长'),
-  businessScopeType: z.coerce.number({ error: '请选择营业范围' }).int(),
-  permissionType: z.coerce.number().int().optional().nullable(),
-  permissionTypePic: pictureField(),
-  recommendCode: phone('推荐人手机号不合法'),
+const Step2Body = fields({
+  shopId: id('店铺编号'),
+  businessType: int('执照类型', 0, 99, '请选择执照类型').refine((v) => SHOP_LICENCE_TYPES.includes(v), '请选择执照类型'),
+  businessPic: pictureField('执照照片', '请上传执照照片'),
+  businessId: requiredText('统一社会编码', 50, '请输入统一社会编码', '统一社会编码过长'),
+  businessScopeType: int('营业范围', 0, 1_000_000, '请选择营业范围'),
+  permissionType: optional(int('资质类型', 0, 1_000_000, '资质类型不合法'), { blank: true }),
+  permissionTypePic: pictureField('资质照片'),
+  recommendCode: phone('推荐人手机号', '推荐人手机号不合法'),
 })
 
 export default async function shopEntryRoutes(app: FastifyInstance) {

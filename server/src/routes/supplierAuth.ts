@@ -7,23 +7,23 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PHONE_RE, parse, zId } from '../http/validate.ts'
-import { ownPrivatePicture, pictureField, requiredText, text, VERIFY } from '../onboarding/rules.ts'
+import { PHONE_RE, fields, id, int, parse } from '../http/validate.ts'
+import { optionalText, ownPrivatePicture, pictureField, requiredText, VERIFY } from '../onboarding/rules.ts'
 
 const SUPPLIER_LICENCE_TYPES = [5, 6, 7]
 
-const Step1Body = z.object({
-  businessType: z.coerce.number({ error: '请选择执照类型' }).int().refine((v) => SUPPLIER_LICENCE_TYPES.includes(v), '请选择执照类型'),
-  businessPic: pictureField('请上传执照图片'),
-  businessId: text(50, '授权编码过长'),
-  recommendCode: requiredText(20, '请输入推荐人手机号码', '推荐人不合法'),
+const Step1Body = fields({
+  businessType: int('执照类型', 0, 99, '请选择执照类型').refine((v) => SUPPLIER_LICENCE_TYPES.includes(v), '请选择执照类型'),
+  businessPic: pictureField('执照图片', '请上传执照图片'),
+  businessId: optionalText('授权编码', 50, '授权编码过长'),
+  recommendCode: requiredText('推荐人', 20, '请输入推荐人手机号码', '推荐人不合法'),
 })
 
-const Step2Body = z.object({
-  shopId: zId,
-  contractName: requiredText(20, '请输入联系人姓名', '联系人最多20个字'),
-  contractPhone: requiredText(20, '请输入手机号', '手机号过长'),
-  contractId: requiredText(30, '请输入身份证号码', '身份证号码过长'),
+const Step2Body = fields({
+  shopId: id('店铺编号'),
+  contractName: requiredText('联系人姓名', 20, '请输入联系人姓名', '联系人最多20个字'),
+  contractPhone: requiredText('手机号', 20, '请输入手机号', '手机号过长'),
+  contractId: requiredText('身份证号码', 30, '请输入身份证号码', '身份证号码过长'),
 })
 
 export default async function supplierAuthRoutes(app: FastifyInstance) {

@@ -7,7 +7,7 @@ import { z } from 'zod'
 import { requireOwnPictures, requireOwnShop } from '../auth/guards.ts'
 import { markPublic } from '../uploads/store.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { parse, zId } from '../http/validate.ts'
+import { fields, flag, id, int, optional, parse, text, zId } from '../http/validate.ts'
 import { yuanToFen } from '../money.ts'
 import { VERIFY } from '../repos/goods.ts'
 
@@ -17,32 +17,31 @@ export const MAX_STOCK = 9_999_999
 export const MAX_PICTURES = 10
 
 const blankToUndefined = (v: unknown) => (v === null || v === '' ? undefined : v)
-const text = (max: number, empty: string, tooLong: string) =>
-  z.preprocess((v) => (v === null || v === undefined ? '' : v), z.string({ error: empty }).trim().min(1, empty).max(max, tooLong))
-const optionalText = (max: number, tooLong: string) =>
-  z.preprocess((v) => (v === null || v === undefined ? '' : v), z.string().trim().max(max, tooLong))
+/** Optional text: absent, null and "" are empty. */
+const optionalText = (label: string, max: number, tooLong: string, multiline = false) =>
+  optional(text(label, { max, required: false, tooLong, multiline }), { blank: true }).transform((v) => v ?? '')
 
-const SubmitProductBody = z.object({
-  shopId: zId,
-  type: z.coerce.number({ error: '店铺类型不合法' }).int().min(0, '店铺类型不合法').max(1, '店铺类型不合法'),
-  productCategoryId: z.preprocess(blankToUndefined, z.coerce.number().int().positive('商品类目不合法').optional()),
-  permissionType: z.preprocess(blankToUndefined, z.coerce.number().int().min(0, '资质类型不合法').optional()),
-  name: text(100, '请输入商品名称', '商品名称最多100字'),
-  description: text(2000, '请输入商品描述', '商品描述最多2000字'),
-  detailTitle: optionalText(100, '商品标题最多100字'),
-  detailDesc: optionalText(2000, '商品详情最多2000字'),
-  productSn: optionalText(64, '商品编号过长'),
-  pic: text(1000, '请上传商品图片', '图片地址不合法'),
-  albumPics: text(MAX_PICTURES * 1000, '请上传商品图片', '图片地址不合法'),
+const SubmitProductBody = fields({
+  shopId: id('店铺编号'),
+  type: int('店铺类型', 0, 1, '店铺类型不合法'),
+  productCategoryId: optional(id('商品类目'), { blank: true }),
+  permissionType: optional(int('资质类型', 0, 1_000_000, '资质类型不合法'), { blank: true }),
+  name: text('商品名称', { max: 100, empty: '请输入商品名称', tooLong: '商品名称最多100字' }),
+  description: text('商品描述', { max: 2000, empty: '请输入商品描述', tooLong: '商品描述最多2000字', multiline: true }),
+  detailTitle: optionalText('商品标题', 100, '商品标题最多100字'),
+  detailDesc: optionalText('商品详情', 2000, '商品详情最多2000字', true),
+  productSn: optionalText('商品编号', 64, '商品编号过长'),
+  pic: text('商品图片', { max: 1000, empty: '请上传商品图片', tooLong: '图片地址不合法', strict: true }),
+  albumPics: text('商品图片', { max: MAX_PICTURES * 1000, empty: '请上传商品图片', tooLong: '图片地址不合法', strict: true }),
   price: z
     .number({ error: '商品价格不合法' })
     .gt(0, '商品价格必须大于0')
     .max(MAX_PRICE_YUAN, '商品价格过高')
     .refine((v) => yuanToFen(v) !== null, '商品价格最多两位小数'),
   stock: z.number({ error: '商品库存不合法' }).int('商品库存须为整数').min(1, '商品库存最小为1').max(MAX_STOCK, '商品库存过大'),
-  unit: z.preprocess((v) => blankToUndefined(v) ?? '件', z.string().trim().min(1).max(8, '单位过长')),
+  unit: optional(text('单位', { max: 8, required: false, tooLong: '单位过长' }), { blank: true }).transform((v) => v || '件'),
   regionCode: z.string({ error: '请选择商品售卖区域' }).regex(/^(000000|\d{4}00)$/, '售卖区域不合法'),
-  presale: z.preprocess((v) => (v === true ? 1 : v === false || v === undefined ? 0 : v), z.union([z.literal(0), z.literal(1)], { error: '预售标记不合法' })),
+  presale: optional(flag('预售标记', { booleans: true })).transform((v) => v ?? 0),
 })
 
 const ShopQuery = z.object({ shopId: z.preprocess(blankToUndefined, zId.optional()) })
