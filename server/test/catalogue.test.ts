@@ -165,8 +165,8 @@ describe('feed filters', () => {
 
   it.each([
     [{ data: { regionCode: '44' } }, '地区编码不合法'],
-    [{ pageSize: 5000 }, '每页最多2000条'],
-    [{ pageNum: 0 }, '页码不合法'],
+    [{ pageSize: 5000 }, '每页条数必须是 1 到 2000 之间的整数'],
+    [{ pageNum: 0 }, '页码必须是 1 到 100000 之间的整数'],
   ])('refuses %j with a Chinese message', async (body, msg) => {
     expect(await s.call('POST', FEEDS[0], body, token)).toMatchObject({ status: 400, code: 400, msg })
   })

@@ -14,7 +14,10 @@ import { z, type ZodType } from 'zod'
 import { fail } from './envelope.ts'
 
 /** Generic message of a check without a message of its own, naming the field. */
-function describe(iss: { code?: string; input?: unknown; path?: PropertyKey[] }): string {
+function describe(iss: { code?: string; input?: unknown; path?: PropertyKey[]; issues?: { message?: string }[] }): string {
+  // a refused record key carries the key rule's own message
+  const inner = iss.code === 'invalid_key' ? iss.issues?.[0]?.message : undefined
+  if (inner) return inner
   const field = iss.path?.length ? iss.path.map(String).join('.') : ''
   if (iss.code === 'invalid_type' && iss.input === undefined) return field ? `缺少参数 ${field}` : '缺少请求参数'
   return field ? `参数 ${field} 不合法` : '请求参数不合法'

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
+import { id } from '../http/validate.ts'
 import { fenToYuan } from '../money.ts'
 
 /** Most units of one goods item a cart may hold. */
@@ -31,7 +32,9 @@ export interface CartGroup {
  * [shopId, skuId] pairs, each once.
  */
 export const ItemIdMap = z
-  .record(z.string().regex(/^\d+$/, '店铺编号不合法'), z.array(z.union([z.number().int().positive(), z.string().regex(/^\d+$/)]), { error: '商品编号不合法' }))
+  .record(z.string().regex(/^[1-9]\d{0,8}$/, '店铺编号不合法'), z.array(id('商品编号'), { error: '商品编号不合法' }), {
+    error: (iss) => (iss.code === 'invalid_type' ? '请选择商品' : undefined),
+  })
   .transform((map) => {
     const seen = new Set<string>()
     const pairs: { shopId: number; skuId: number }[] = []

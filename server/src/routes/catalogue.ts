@@ -2,33 +2,34 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../http/envelope.ts'
-import { parse } from '../http/validate.ts'
+import { int, optional as opt, parse } from '../http/validate.ts'
 import { categoryTree } from '../repos/categories.ts'
 import { catalogue, goodsRecord, type CatalogueFilter } from '../repos/goods.ts'
 
 /** Absent, null and "" all mean "no filter". */
 const optional = <T extends z.ZodType>(schema: T) =>
   z.preprocess((v) => (v === null || v === '' ? undefined : v), schema.optional())
-const optInt = optional(z.coerce.number().int())
+/** A filter code: an integer (as a number or decimal digits), or absent. */
+const optInt = (label: string) => opt(int(label, -1_000_000_000, 2_147_483_647, `${label}不合法`), { blank: true })
 
 const Filters = z.object({
-  type: optInt,
+  type: optInt('商品类型'),
   regionCode: optional(z.string().trim().regex(/^(\d{4}|\d{6})$/, '地区编码不合法')),
   name: optional(z.string().trim().max(50, '搜索关键字过长')),
   keyword: optional(z.string().trim().max(50, '搜索关键字过长')),
-  productCategoryId: optInt,
-  recommendStatus: optInt,
-  hotStatus: optInt,
+  productCategoryId: optInt('商品类目'),
+  recommendStatus: optInt('推荐状态'),
+  hotStatus: optInt('热销状态'),
   // the public catalogue always shows goods on sale and not deleted, whatever these say
-  publishStatus: optInt,
-  deleteStatus: optInt,
+  publishStatus: optInt('上架状态'),
+  deleteStatus: optInt('删除状态'),
 })
 
 export const MAX_PAGE_SIZE = 2000
 
 const ProductsBody = Filters.extend({
-  pageNum: optional(z.coerce.number().int().min(1, '页码不合法')),
-  pageSize: optional(z.coerce.number().int().min(1, '每页条数不合法').max(MAX_PAGE_SIZE, `每页最多${MAX_PAGE_SIZE}条`)),
+  pageNum: opt(int('页码', 1, 100_000), { blank: true }),
+  pageSize: opt(int('每页条数', 1, MAX_PAGE_SIZE), { blank: true }),
   data: optional(Filters),
 })
 

@@ -6,30 +6,26 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../http/envelope.ts'
 import { okPage, onPage, pageFields, pageOf } from '../http/paging.ts'
-import { parse, zId } from '../http/validate.ts'
+import { fields, id, int, optional, parse } from '../http/validate.ts'
 import { findShopById } from '../repos/shops.ts'
 import { goodsRecord, VERIFY } from '../repos/goods.ts'
 
 /** Absent, null and "" all mean "no filter". */
-const optFlag = (name: string) =>
-  z.preprocess(
-    (v) => (v === null || v === '' ? undefined : v),
-    z.coerce.number({ error: `参数 ${name} 不合法` }).int(`参数 ${name} 不合法`).min(0, `参数 ${name} 不合法`).max(2, `参数 ${name} 不合法`).optional(),
-  )
+const optFlag = (label: string) => optional(int(label, 0, 2, `${label}不合法`), { blank: true })
 
 /** Goods on one page of a shop's list unless the request names a page size. */
 export const GOODS_PAGE_SIZE = 20
 
-const ByMerchantBody = z.object({
-  shopId: zId,
-  publishStatus: optFlag('publishStatus'),
-  verifyStatus: optFlag('verifyStatus'),
+const ByMerchantBody = fields({
+  shopId: id('店铺编号'),
+  publishStatus: optFlag('上架状态'),
+  verifyStatus: optFlag('审核状态'),
   ...pageFields(),
 })
 
-const UpdateBody = z.object({
-  productId: zId,
-  publishStatus: z.coerce.number({ error: '参数 publishStatus 不合法' }).int().min(0, '参数 publishStatus 不合法').max(1, '参数 publishStatus 不合法'),
+const UpdateBody = fields({
+  productId: id('商品编号'),
+  publishStatus: int('上架状态', 0, 1, '上架状态不合法'),
 })
 
 export default async function catalogueGoodsRoutes(app: FastifyInstance) {

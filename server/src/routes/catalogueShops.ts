@@ -3,19 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Shop } from '../db/schema.ts'
 import { ok } from '../http/envelope.ts'
-import { parse } from '../http/validate.ts'
+import { id, int, optional, parse } from '../http/validate.ts'
 import { shopRecord } from '../repos/shops.ts'
 
-const optional = <T extends z.ZodType>(schema: T) => z.preprocess((v) => (v === null || v === '' ? undefined : v), schema.optional())
-
 const PageBody = z.object({
-  pageNum: optional(z.coerce.number().int().min(1, '页码不合法')),
-  pageSize: optional(z.coerce.number().int().min(1, '每页条数不合法').max(100, '每页最多100条')),
+  pageNum: optional(int('页码', 1, 100_000), { blank: true }),
+  pageSize: optional(int('每页条数', 1, 100), { blank: true }),
 })
 
-const IdsBody = z
-  .array(z.coerce.number({ error: '店铺编号不合法' }).int('店铺编号不合法').positive('店铺编号不合法'), { error: '请求体应为店铺编号列表' })
-  .max(50, '一次最多查询50个店铺')
+const IdsBody = z.array(id('店铺编号'), { error: '请求体应为店铺编号列表' }).max(50, '一次最多查询50个店铺')
 
 /** What any merchant may see of a shop that is not its own. */
 function publicShop(s: Shop, publicUrl: (p: string) => string, salesVolume: number) {

@@ -6,24 +6,24 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../http/envelope.ts'
 import { okPage, pageFields, pageOf } from '../http/paging.ts'
-import { parse } from '../http/validate.ts'
+import { fields, oneOf, parse, text } from '../http/validate.ts'
 import { afterWithdrawal, countsToward, invitedUserRecord, invitedUsers, inviteSummary } from '../repos/invites.ts'
 
 export const BELOW_THRESHOLD_MSG = '邀请用户的下单人数不足提现门槛，无法提现'
 /** The code of that refusal, which the invite screen answers with its toast. */
 export const BELOW_THRESHOLD_CODE = 403
 
-const AccountBody = z.object({
-  account: z.preprocess((v) => v ?? '', z.string({ error: '请输入支付宝账号' }).min(1, '请输入支付宝账号').max(100, '支付宝账号过长')),
-  userName: z.preprocess((v) => v ?? '', z.string({ error: '请输入真实姓名' }).min(1, '请输入真实姓名').max(50, '姓名过长')),
+const AccountBody = fields({
+  account: text('支付宝账号', { max: 100, empty: '请输入支付宝账号', tooLong: '支付宝账号过长' }),
+  userName: text('真实姓名', { max: 50, empty: '请输入真实姓名', tooLong: '姓名过长' }),
 })
 
 /** Invited users on one page unless the request names a page size. */
 export const INVITE_PAGE_SIZE = 20
 const InvitesQuery = z.object(pageFields())
 
-const WithdrawQuery = z.object({
-  withdrawType: z.enum(['PLACE_ORDER', 'CONFIRM_RECEIPT'], { error: '提现类型不合法' }),
+const WithdrawQuery = fields({
+  withdrawType: oneOf('提现类型', ['PLACE_ORDER', 'CONFIRM_RECEIPT'] as const, '提现类型不合法'),
 })
 
 export default async function inviteRoutes(app: FastifyInstance) {

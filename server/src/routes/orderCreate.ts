@@ -24,9 +24,9 @@ const DirectBody = fields({
   receiveAddresses: id('收货地址'),
   info: z
     .record(
-      z.string().regex(/^\d+$/, '店铺编号不合法'),
+      z.string().regex(/^[1-9]\d{0,8}$/, '店铺编号不合法'),
       z.array(z.object({ productId: id('商品编号'), productQuantity: int('购买数量', 1, 9999) }), { error: '请选择商品' }).min(1, '请选择商品'),
-      { error: '请选择商品' },
+      { error: (iss) => (iss.code === 'invalid_type' ? '请选择商品' : undefined) },
     )
     .refine((info) => Object.keys(info).length > 0, '请选择商品')
     .refine((info) => Object.values(info).reduce((n, list) => n + list.length, 0) <= MAX_LINES, `一次最多购买${MAX_LINES}种商品`),
