@@ -2,12 +2,14 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFontAsFile } from './scripts/vite-vant-font.ts'
 import { shellWorker } from './scripts/vite-pwa.ts'
+import { textRem } from './scripts/postcss-text-rem.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   plugins: [vue(), vantIconFontAsFile(), shellWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
+  css: { postcss: { plugins: [textRem()] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 2000 },
   server: { proxy: { '^/(auth|resource|merchant|product|cart|order|member|portal|file|uploads|dev)/': 'http://127.0.0.1:8080' } },
   test: { environment: 'jsdom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },

@@ -4,7 +4,7 @@ import { api, openPage, startHarness, type Harness } from '../harness.ts'
 import { addAddress, makeOrder, openMineTab, seededGoods, signedIn, top } from './orders.helpers.ts'
 import { card, openTab, twoShops } from './purchase.helpers.ts'
 import { approvedSupplier, fixturePictures, openAs } from './workbench.helpers.ts'
-import { axeFindings, type Finding } from './accessibility.helpers.ts'
+import { axeFindings, textSize, type Finding } from './accessibility.helpers.ts'
 import { appendFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,6 +21,7 @@ function auditor(page: Page) {
   return {
     failed,
     async check(screen: string) {
+      if (process.env.A11Y_TEXT) await textSize(page, Number(process.env.A11Y_TEXT))
       const found = await axeFindings(page)
       if (found.length) failed[screen] = found
       if (process.env.A11Y_REPORT) appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ screen, found }) + '\n')
