@@ -36,3 +36,31 @@ export async function textSize(page: Page, percent: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } })
 }
+
+/** How a control sits on the screen: inside the viewport, tappable at its centre, its text inside its box. */
+export async function placement(page: Page, selector: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  return page.locator(selector).filter({ visible: true }).first().evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return {
+      inside: r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5,
+      tappable: !!hit && (el === hit || el.contains(hit)),
+      textInside: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+    }
+  })
+}
+
+/** Whether a tap `dx`/`dy` px off the centre of the control still lands on it (its hit area). */
+export async function hitsAround(page: Page, selector: string, d = 20) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  return page.locator(selector).filter({ visible: true }).first().evaluate((el, d) => {
+    const r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const y = r.top + r.height / 2
+    return [[-d, 0], [d, 0], [0, -d], [0, d]].every(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy)
+      return !!hit && (hit === el || el.contains(hit))
+    })
+  }, d)
+}

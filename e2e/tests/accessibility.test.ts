@@ -4,7 +4,7 @@ import { api, openPage, startHarness, type Harness } from '../harness.ts'
 import { addAddress, makeOrder, openMineTab, seededGoods, signedIn, top } from './orders.helpers.ts'
 import { card, openTab, twoShops } from './purchase.helpers.ts'
 import { approvedSupplier, fixturePictures, openAs } from './workbench.helpers.ts'
-import { axeFindings, textSize, type Finding } from './accessibility.helpers.ts'
+import { axeFindings, hitsAround, placement, textSize, type Finding } from './accessibility.helpers.ts'
 import { appendFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -142,5 +142,50 @@ describe('no critical or serious accessibility finding', () => {
     await visiblePage(page, 'subPackages/workbench/uploadGoods').locator('input').first().waitFor()
     await a.check('goods-upload')
     expect(a.failed).toEqual({})
+  })
+})
+
+describe('large text and small controls', () => {
+  const allGood = { inside: true, tappable: true, textInside: true }
+
+  it('keeps the tab bar and the main buttons on the screen, tappable and holding their text at 200 % text', async () => {
+    const { page, token } = await signedIn(h, '13500000205')
+    await addAddress(h, token)
+    await textSize(page, 200)
+    const home = visiblePage(page, 'pages/tabbar/home')
+    // text really is larger than at the default size
+    await expect(home.locator('[data-test=goods-card]').first().evaluate((el) => parseFloat(getComputedStyle(el.querySelector('.goods-card__price')!).fontSize))).resolves.toBeGreaterThan(24)
+    const tabs = await home.locator('.ty-tabbar__item').count()
+    expect(tabs).toBe(5)
+    for (let i = 1; i <= tabs; i++) expect(await placement(page, `[data-page="pages/tabbar/home"] .ty-tabbar__item:nth-child(${i})`), `tab ${i}`).toEqual(allGood)
+    expect(await placement(page, '.home-search__btn')).toEqual(allGood)
+
+    const goods = await seededGoods(h)
+    await card(page, goods.name).click()
+    await top(page, 'pages/goodsDetail').getByText(goods.name).first().waitFor()
+    for (const sel of ['[data-test=add-cart]', '.gd-footer [data-test=buy-now], [data-test=buy-now]']) expect(await placement(page, sel), sel).toEqual(allGood)
+    await page.locator('[data-test=add-cart]').click()
+    await page.locator('[data-test=add-car-pop] [data-test=footer-btn]').waitFor()
+    expect(await placement(page, '[data-test=add-car-pop] [data-test=footer-btn]')).toEqual(allGood)
+    await page.goBack()
+    await page.goBack()
+
+    await openTab(page, '购物车')
+    await visiblePage(page, 'pages/tabbar/shoppingCart').waitFor()
+    expect(await placement(page, '[data-page="pages/tabbar/shoppingCart"] .ty-tabbar__item:nth-child(5)')).toEqual(allGood)
+  })
+
+  it('gives the small controls a hit area of at least 44 px', async () => {
+    const { page } = await h.newPhone()
+    await page.goto(h.baseUrl + '/')
+    await page.locator('[data-page="pages/login"]').waitFor()
+    for (const sel of ['[data-test=agree]', '[data-test=send-code]']) expect(await hitsAround(page, sel), sel).toBe(true)
+
+    const { page: buyer, token } = await signedIn(h, '13500000206')
+    for (const g of await twoShops(h, token)) await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: g.shopId, skuId: g.id, num: 1 })
+    await buyer.evaluate(() => (window as any).__tyNav.reLaunch('pages/tabbar/shoppingCart'))
+    await buyer.locator('[data-test=cart-item]').first().waitFor()
+    for (const sel of ['[data-test=item-check] .van-checkbox__icon', '[data-test=cart-item] [data-test=plus]', '[data-test=cart-item] [data-test=minus]', '[data-test=mode]'])
+      expect(await hitsAround(buyer, sel), sel).toBe(true)
   })
 })
