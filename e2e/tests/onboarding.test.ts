@@ -127,7 +127,7 @@ describe('shop onboarding', () => {
     await a2.locator('[data-test=footer-btn]').click()
     await toast(page, '请输入联系人姓名')
     await a2.locator('[data-test=link-person]').fill('王小明')
-    await a2.locator('[data-test=card-number]').fill('440113199001011234')
+    await a2.locator('[data-test=card-number]').fill('440113199001011239')
     await a2.locator('[data-test=link-phone]').fill('13300000001')
     await noToast(page)
     await look(page, 'onboarding-supplier2')

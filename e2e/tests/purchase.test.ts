@@ -81,7 +81,7 @@ describe('one purchase through the cart', () => {
     await top(page).locator('[data-test=address-entry]').filter({ hasText: '李四' }).click()
     await waitPage(page, 'subPackages/shoppingCart/confirmPay')
     await top(page).getByText('李四').waitFor()
-    await top(page).getByText('北京市市辖区朝阳区').waitFor()
+    await top(page).getByText('北京市朝阳区建国路88号').waitFor()
     await expect(top(page).locator('[data-test=checkout-total]').innerText()).resolves.toBe(`￥${a.price.toFixed(2)}`)
 
     await top(page).locator('[data-test=pay]').click()

@@ -1,5 +1,6 @@
 /** The goods detail's delivery rules. */
 import type { AddressRecord } from '@/utils/api/types'
+import { fullAddress } from '@/utils/addressText'
 
 type Addr = Partial<AddressRecord> | null | undefined
 
@@ -16,4 +17,4 @@ export function deliveryPlace(chosen: Addr, fallback: Addr): string {
 }
 
 /** An address on one line: province, city, district and street without separators. */
-export const addressLine = (a: Addr) => `${a?.province ?? ''}${a?.city ?? ''}${a?.region ?? ''}${a?.address ?? ''}`
+export const addressLine = (a: Addr) => fullAddress(a)

@@ -3,6 +3,7 @@
  * the time left before a shipped order confirms itself, the pay-way texts and
  * the discount shown as the difference of two amounts.
  */
+import { fullAddress } from '@/utils/addressText'
 import { parseDates } from '@/utils/formatDates'
 import { diff2, yuan2 } from '@/utils/amount'
 import type { OrderRecord, ProductLine, SubOrder } from '@/utils/api/types'
@@ -91,8 +92,7 @@ export const discount = (o: { totalAmount?: unknown; payAmount?: unknown } | nul
 /** The product lines of every sub-order of an order, in order. */
 export const allLines = (o: Pick<OrderRecord, 'subOrders'> | null | undefined): ProductLine[] => (o?.subOrders ?? []).flatMap((s: SubOrder) => s.products ?? [])
 
-/** One line of an address: province, city and district joined; "暂无数据" when all are empty. */
-export function regionLine(a: { province?: unknown; city?: unknown; region?: unknown } | null | undefined): string {
-  const text = [a?.province, a?.city, a?.region].map((p) => (typeof p === 'string' ? p : '')).join('')
-  return text || '暂无数据'
+/** The whole address (province, city, district and street); "暂无数据" when all are empty. */
+export function regionLine(a: { province?: unknown; city?: unknown; region?: unknown; address?: unknown } | null | undefined): string {
+  return fullAddress(a) || '暂无数据'
 }

@@ -63,18 +63,20 @@ describe('supplier certification step 1', () => {
 })
 
 describe('supplier certification step 2', () => {
-  const f = { linkPerson: '王五', cardNumber: 'abc', phone: '1', shopId: '9' }
+  const f = { linkPerson: '王五', cardNumber: '440113199001011239', phone: '13300000001', shopId: '9' }
   it.each([
     ['no contact', { ...f, linkPerson: '' }, '请输入联系人姓名'],
     ['no identity number', { ...f, cardNumber: '' }, '请输入身份证号码'],
+    ['an identity number failing its check digit', { ...f, cardNumber: '440113199001011234' }, '请输入正确的身份证号码'],
     ['no phone', { ...f, phone: '' }, '请输入手机号'],
+    ['a phone that is no mobile number', { ...f, phone: '123' }, '请输入正确的手机号'],
     ['nothing', { linkPerson: '', cardNumber: '', phone: '', shopId: '9' }, '请输入联系人姓名'],
   ])('should refuse %s', (_n, form, toast) => {
     expect(checkSupplierStep2(form)).toEqual({ ok: false, toast })
   })
 
-  it('should accept any non-empty identity number and phone', () => {
+  it('should accept a valid identity number and mobile number', () => {
     expect(checkSupplierStep2(f).ok).toBe(true)
-    expect(supplierStep2Body(f)).toEqual({ shopId: '9', contractName: '王五', contractPhone: '1', contractId: 'abc' })
+    expect(supplierStep2Body(f)).toEqual({ shopId: '9', contractName: '王五', contractPhone: '13300000001', contractId: '440113199001011239' })
   })
 })

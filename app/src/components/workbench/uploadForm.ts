@@ -2,6 +2,7 @@
  * The goods upload form without its screen: initial state, the sale-region
  * label, the submission checks in their fixed order and the request body.
  */
+import { FORM_TEXT, isPriceText } from '@/utils/formChecks'
 import { FindRegionByCode } from '@/utils/region'
 
 export const UNCHOSEN = '未选择'
@@ -64,6 +65,7 @@ export function checkUpload(f: UploadForm): string | null {
   if (!f.goodsName) return '请输入商品名称'
   if (!f.goodsDesc) return '请输入商品描述'
   if (!f.price) return '请输入商品价格'
+  if (!isPriceText(f.price)) return FORM_TEXT.price
   if (!f.isPresell && !f.inventory) return '请输入商品库存'
   if (!f.regionCode) return '请选择商品售卖区域'
   return null
