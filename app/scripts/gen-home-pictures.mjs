@@ -22,13 +22,13 @@ const banner = (title, sub, btn, hue) => `
   <text x="305" y="53" ${font} font-size="14" font-weight="700" fill="#111" text-anchor="middle">${btn}</text>
 </svg>`
 
+// the headset alone: the button writes its label "客服" beside it
 const kefu = `
 <svg xmlns="http://www.w3.org/2000/svg" width="56" height="56" viewBox="0 0 56 56">
   <circle cx="28" cy="28" r="27" fill="#111"/>
-  <path d="M15 29a13 13 0 0 1 26 0" stroke="#bef000" stroke-width="3.5" fill="none"/>
-  <rect x="11" y="27" width="7" height="12" rx="3" fill="#bef000"/><rect x="38" y="27" width="7" height="12" rx="3" fill="#bef000"/>
-  <path d="M41 39q-2 6-10 6" stroke="#bef000" stroke-width="2.5" fill="none"/>
-  <text x="28" y="51" ${font} font-size="8" fill="#fff" text-anchor="middle">客服</text>
+  <path d="M14 30a14 14 0 0 1 28 0" stroke="#bef000" stroke-width="3.5" fill="none"/>
+  <rect x="10" y="28" width="8" height="13" rx="3" fill="#bef000"/><rect x="38" y="28" width="8" height="13" rx="3" fill="#bef000"/>
+  <path d="M42 41q-2 6-11 6" stroke="#bef000" stroke-width="2.5" fill="none"/>
 </svg>`
 
 async function popup() {
