@@ -1,7 +1,9 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PNG } from 'pngjs'
 import { DEMO_MERCHANTS, SUPPLIERS } from '../src/seed/data.ts'
+import { poster } from '../src/seed/pictures.ts'
 import { SEED_STATIC_DIR, buildService } from '../src/service.ts'
 import { startService, type TestService } from './helpers.ts'
 
@@ -106,5 +108,27 @@ describe('service texts', () => {
   it('answers the invite rules as HTML', async () => {
     const r = await s.call('POST', '/resource/resource/info/getMerchantInviteRule', {}, token)
     expect(r.data).toContain('<h3>邀请规则</h3>')
+  })
+})
+
+describe('the start poster picture', () => {
+  it('carries its text: dark lettering on the name card and a white label on the button', () => {
+    for (const png of [poster(), readFileSync(path.join(SEED_STATIC_DIR, 'poster', 'start.png'))]) {
+      const img = PNG.sync.read(png)
+      const share = (x0: number, y0: number, x1: number, y1: number, test: (r: number, g: number, b: number) => boolean) => {
+        let n = 0
+        for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) {
+          const o = (y * img.width + x) * 4
+          if (test(img.data[o], img.data[o + 1], img.data[o + 2])) n++
+        }
+        return n / ((x1 - x0) * (y1 - y0))
+      }
+      const W = img.width
+      const H = img.height
+      // the name: the band of the card where the title stands is partly dark ink
+      expect(share(W * 0.15, H * 0.1, W * 0.85, H * 0.18, (r, g, b) => r + g + b < 150)).toBeGreaterThan(0.15)
+      // the call to action: white lettering inside the orange button
+      expect(share(W * 0.3, H * 0.85, W * 0.7, H * 0.91, (r, g, b) => r > 240 && g > 240 && b > 240)).toBeGreaterThan(0.05)
+    }
   })
 })

@@ -3,7 +3,9 @@
  * with a few raster primitives and written as PNG. Deterministic: the same key
  * always gives the same picture.
  */
+import { inflateRawSync } from 'node:zlib'
 import { PNG } from 'pngjs'
+import { POSTER_TEXT, type TextMask } from './posterText.ts'
 
 export type Shape =
   | 'bottle'
@@ -130,6 +132,23 @@ class Canvas {
 
   dots(x: number, y: number, w: number, h: number, c: RGB, step: number) {
     for (let dy = y + step / 2; dy < y + h; dy += step) for (let dx = x + step / 2; dx < x + w; dx += step) this.ellipse(dx, dy, step / 5, step / 5, c)
+  }
+
+  /** Blends a line of text (a coverage mask) in colour `c`, centred on x, its middle at y. */
+  text(mask: TextMask, cx: number, cy: number, c: RGB) {
+    const alpha = inflateRawSync(Buffer.from(mask.a, 'base64'))
+    const x0 = Math.round(cx - mask.w / 2)
+    const y0 = Math.round(cy - mask.h / 2)
+    for (let y = 0; y < mask.h; y++)
+      for (let x = 0; x < mask.w; x++) {
+        const i = y * mask.w + x
+        const a = ((alpha[i >> 1] >> (i & 1 ? 0 : 4)) & 15) / 15
+        const px = x0 + x
+        const py = y0 + y
+        if (a === 0 || px < 0 || py < 0 || px >= this.w || py >= this.h) continue
+        const o = (py * this.w + px) * 3
+        for (let k = 0; k < 3; k++) this.data[o + k] = Math.round(this.data[o + k] * (1 - a) + c[k] * a)
+      }
   }
 
   png(): Buffer {
@@ -392,23 +411,28 @@ export function avatar(hue: number, size = 200): Buffer {
   return cv.png()
 }
 
-/** Start poster: a tall picture with a pile of goods and confetti. */
+/** Start poster: the marketplace's name and a welcome over a pile of goods, with a call to action. */
 export function poster(width = 600, height = 900): Buffer {
-  const p = palette(75, 20)
   const cv = new Canvas(width, height)
+  const ink = hsl(80, 0.6, 0.1)
   cv.gradient(hsl(75, 0.9, 0.62), hsl(160, 0.55, 0.42))
   const rnd = random(20240101)
   for (let i = 0; i < 60; i++) cv.ellipse(rnd() * width, rnd() * height * 0.5, 6 + rnd() * 8, 6 + rnd() * 8, hsl(rnd() * 360, 0.8, 0.7))
-  cv.rect(width * 0.1, height * 0.12, width * 0.8, height * 0.2, p.white, 28)
-  cv.rect(width * 0.18, height * 0.17, width * 0.64, height * 0.04, p.dark, 10)
-  cv.rect(width * 0.28, height * 0.24, width * 0.44, height * 0.03, hsl(20, 0.8, 0.55), 10)
+  // the name card
+  cv.rect(width * 0.08, height * 0.07, width * 0.84, height * 0.3, hsl(0, 0, 1), 28)
+  cv.text(POSTER_TEXT.title, width / 2, height * 0.14, ink)
+  cv.rect(width * 0.2, height * 0.205, width * 0.6, height * 0.05, ink, 22)
+  cv.text(POSTER_TEXT.slogan, width / 2, height * 0.23, hsl(75, 0.95, 0.55))
+  cv.text(POSTER_TEXT.message, width / 2, height * 0.295, hsl(20, 0.85, 0.45))
+  cv.text(POSTER_TEXT.note, width / 2, height * 0.345, hsl(0, 0, 0.35))
   const shapes: Shape[] = ['box', 'bottle', 'can', 'bag', 'carton', 'fruit']
   shapes.forEach((s, i) => {
     const col = i % 3
     const row = Math.floor(i / 3)
-    drawShape(cv, s, width * (0.22 + col * 0.28), height * (0.48 + row * 0.2), width * 0.36, palette(i * 57, 0), i % 4)
+    drawShape(cv, s, width * (0.22 + col * 0.28), height * (0.5 + row * 0.18), width * 0.34, palette(i * 57, 0), i % 4)
   })
-  cv.rect(width * 0.25, height * 0.86, width * 0.5, height * 0.07, hsl(20, 0.85, 0.55), 30)
+  cv.rect(width * 0.22, height * 0.84, width * 0.56, height * 0.08, hsl(20, 0.85, 0.5), 36)
+  cv.text(POSTER_TEXT.button, width / 2, height * 0.88, hsl(0, 0, 1))
   return cv.png()
 }
 
