@@ -28,7 +28,7 @@ async function watchedPhone() {
     if (/content security policy|refused to/i.test(m.text())) logged.push(m.text())
   })
   const violations = async () => [...logged, ...(await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []))]
-  return { page, violations }
+  return { context, page, violations }
 }
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -48,7 +48,7 @@ describe('the app under its content security policy', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it('signs in, browses, opens goods, the cart, my store, the scanner, a document and the qualification pictures without a violation', { timeout: 120_000 }, async () => {
+  it('signs in, browses, opens goods, the cart, my store, the scanner, the map, a document and the qualification pictures without a violation', { timeout: 120_000 }, async () => {
     const phone = '13800138000'
     // a permit picture of the demo shop, private from the moment it is submitted
     const { token } = await tokenFor(h, phone)
@@ -59,7 +59,9 @@ describe('the app under its content security policy', () => {
     expect((await api(h, token, 'POST', '/merchant/merchant/create/submitPermissionInfo', { shopId: shop.id, permissionType: 1, permissionTypePic: uploaded.data.url })).code).toBe(200)
     expect((await fetch(h.baseUrl + uploaded.data.url)).status).toBe(403)
 
-    const { page, violations } = await watchedPhone()
+    const { context, page, violations } = await watchedPhone()
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 22.94, longitude: 113.379 })
     await page.goto(`${h.baseUrl}/#/subPackages/login/policy`)
     await expect.poll(() => page.locator('[data-page="subPackages/login/policy"] article').innerText(), { timeout: 15_000 }).not.toBe('')
 
@@ -81,6 +83,9 @@ describe('the app under its content security policy', () => {
     ]) {
       await visit(page, path)
     }
+    // the location map (Leaflet) with the device position and one nearby point
+    await visit(page, 'subPackages/shopMsgEnter/locationMap')
+    await expect.poll(() => page.locator('.leaflet-interactive').count()).toBe(2)
 
     await visit(page, `subPackages/mineStore/manage/qualification?shopId=${shop.id}`)
     const signed = page.locator(`img[src*="${uploaded.data.url}?expires="]`)
