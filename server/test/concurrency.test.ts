@@ -61,6 +61,21 @@ describe('requests at the same moment', () => {
     expect(orders).toHaveLength(1)
   })
 
+  it('takes stock for orders naming the same goods in opposite orders without a deadlock', async () => {
+    const a = await f.goods(shop, { name: '甲', priceFen: 100, stock: 1000 })
+    const b = await f.goods(shop, { name: '乙', priceFen: 100, stock: 1000 })
+    const buyers = await together(6, (i) => buyer(`1360030010${i}`))
+    const order = async (who: (typeof buyers)[number], ids: number[]) => {
+      const id = (await f.call(who.token, 'POST', '/resource/resource/id/getSingleSaltId?businessCode=mh-order', 'mh-order')).data
+      const info = { [shop]: ids.map((productId) => ({ productId, productQuantity: 1 })) }
+      return f.call(who.token, 'POST', '/order/order/create/submitOrder', { distributedUniqueId: id, receiveAddresses: who.address.id, info })
+    }
+    const replies = await together(24, (i) => order(buyers[i % 6], i % 2 ? [a, b] : [b, a]))
+    expect(replies.map((r) => r.code)).toEqual(Array(24).fill(200))
+    const stock = await f.app.db.selectFrom('products').select('stock').where('id', 'in', [a, b]).orderBy('id').execute()
+    expect(stock.map((r) => r.stock)).toEqual([976, 976])
+  })
+
   it('orders the cart once when checkout is sent twice', async () => {
     const b = await buyer('13600300003')
     await f.call(b.token, 'POST', '/cart/cart/addCartItem', { shopId: shop, skuId: tea, num: 2 })

@@ -104,8 +104,9 @@ export async function createOrder(
     byShop.set(product.shop_id, list)
   }
 
-  // the stock is taken now, each row only while enough is left, so parallel orders never oversell
-  for (const { product, quantity } of [...byShop.values()].flat()) {
+  // the stock is taken now, each row only while enough is left, so parallel orders never oversell;
+  // rows are taken in id order, so two orders naming the same goods never wait on each other in a circle
+  for (const { product, quantity } of [...byShop.values()].flat().sort((x, y) => x.product.id - y.product.id)) {
     const taken = await trx
       .updateTable('products')
       .set((eb) => ({ stock: eb('stock', '-', quantity) }))
@@ -212,7 +213,7 @@ export async function closeExpiredOrders(db: Kysely<Database>, now: number): Pro
 export async function releaseStock(trx: Kysely<Database>, orderId: number): Promise<void> {
   const cleared = await trx.updateTable('orders').set({ stock_reserved: 0 }).where('id', '=', orderId).where('stock_reserved', '=', 1).executeTakeFirst()
   if (Number(cleared.numUpdatedRows) !== 1) return
-  const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', orderId).execute()
+  const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', orderId).orderBy('product_id').execute()
   for (const line of lines) {
     await trx
       .updateTable('products')

@@ -121,7 +121,7 @@ async function confirmPayment(db: Kysely<Database>, order: Order, paymentId: num
 
     await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now }).where('id', '=', payment.id).where('status', 'in', [PAYMENT.waiting, PAYMENT.closed]).execute()
     // the stock was reserved with the order; orders from before reservation take what is left, never refusing paid money
-    const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', order.id).execute()
+    const lines = await trx.selectFrom('order_products').select(['product_id', 'product_quantity']).where('order_id', '=', order.id).orderBy('product_id').execute()
     for (const line of lines) {
       const n = line.product_quantity
       await trx
