@@ -76,6 +76,14 @@ describe('requests at the same moment', () => {
     expect(stock.map((r) => r.stock)).toEqual([976, 976])
   })
 
+  it('accepts one invitation when the acceptance is sent several times at once', async () => {
+    const inviter = await f.merchant('13600300201')
+    const me = await f.merchant('13600300202')
+    const { user_sn } = await f.app.db.selectFrom('users').select('user_sn').where('id', '=', inviter.id).executeTakeFirstOrThrow()
+    const replies = await together(4, () => f.call(me.token, 'POST', `/member/umsInvite/addInviteInfo?inviteUserSn=${user_sn}`, {}))
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409, 409, 409])
+  })
+
   it('orders the cart once when checkout is sent twice', async () => {
     const b = await buyer('13600300003')
     await f.call(b.token, 'POST', '/cart/cart/addCartItem', { shopId: shop, skuId: tea, num: 2 })

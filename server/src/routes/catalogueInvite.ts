@@ -22,7 +22,13 @@ export default async function catalogueInviteRoutes(app: FastifyInstance) {
       if (inviter.id === me.id) throw fail(400, '不能接受自己的邀请')
       const already = await trx.selectFrom('invites').select('id').where('invited_id', '=', me.id).executeTakeFirst()
       if (already) throw fail(ALREADY_INVITED.code, ALREADY_INVITED.msg)
-      await trx.insertInto('invites').values({ inviter_id: inviter.id, invited_id: me.id, withdraw_status: 0, delete_status: 0, created_at: now }).execute()
+      // an acceptance sent twice at the same moment: the second finds the first's row and is refused the same way
+      const added = await trx
+        .insertInto('invites')
+        .values({ inviter_id: inviter.id, invited_id: me.id, withdraw_status: 0, delete_status: 0, created_at: now })
+        .onConflict((oc) => oc.column('invited_id').doNothing())
+        .executeTakeFirst()
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) throw fail(ALREADY_INVITED.code, ALREADY_INVITED.msg)
     })
     return ok(null, '绑定成功')
   })
