@@ -90,6 +90,17 @@ describe('stock held by orders', () => {
     expect((await product(item)).stock).toBe(0)
   })
 
+  it('takes what is left, never refusing the money, for an order made before stock was held', async () => {
+    const item = await goods(5)
+    const b = await nextBuyer()
+    const o = await orderOf(f, b, [[shop, item, 3]])
+    // as stored before orders held their stock: nothing reserved, and the units sold elsewhere meanwhile
+    await f.app.db.updateTable('orders').set({ stock_reserved: 0 }).where('id', '=', o.id).execute()
+    await f.app.db.updateTable('products').set({ stock: 1 }).where('id', '=', item).execute()
+    await payOf(f, b, o)
+    expect(await product(item)).toEqual({ stock: 0, sale: 3 })
+  })
+
   it('gives the stock back when the order is cancelled or its payment window closes, once', async () => {
     const item = await goods(10)
     const cb = await nextBuyer()
