@@ -247,7 +247,10 @@ describe('inside the Android shell', () => {
     expect(Object.keys(native.prefs).sort()).toEqual(['phone', 'userInfo'])
     expect(await appKeysInLocalStorage(page)).toEqual([])
 
-    // back key: closes a page above the tab, leaves the app on the tab itself
+    // back key: closes the start poster first, then a page above the tab, and leaves the app on the tab itself
+    await page.locator('[data-test=poster]').waitFor()
+    await pressBackKey(page)
+    await page.locator('[data-test=poster]').waitFor({ state: 'hidden' })
     await page.evaluate(() => (window as any).__tyNav.navigateTo('subPackages/setting/about'))
     await page.locator('[data-page="subPackages/setting/about"]').waitFor()
     await pressBackKey(page)

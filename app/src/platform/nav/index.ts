@@ -250,8 +250,8 @@ export function navigateBack(delta = 1): Promise<void> {
  * itself by returning true from onBackPress. Returns 'quit' on the quit pages.
  */
 export function backPress(): 'handled' | 'quit' {
-  if (closeTopOverlay()) return 'handled'
   const top = topPage()
+  if (closeTopOverlay(top?.id)) return 'handled'
   if (!top) return 'quit'
   for (const fn of top.hooks.backPress) if (fn() === true) return 'handled'
   if (quitPaths().includes(top.path)) return 'quit'

@@ -131,6 +131,8 @@ describe('page stack', () => {
     await go(switchTab('pages/tabbar/home'))
     await go(navigateTo('a'))
     const closed: string[] = []
+    // one left open on the tab below is not on screen: back passes it by
+    const offBelow = pushOverlay({ pageId: pages()[0].id, close: () => closed.push('below') })
     pushOverlay({ close: () => closed.push('sheet') })
     pushOverlay({ close: () => closed.push('picker') })
     expect(backPress()).toBe('handled')
@@ -138,10 +140,12 @@ describe('page stack', () => {
     await flush()
     expect(closed).toEqual(['picker', 'sheet'])
     expect(paths()).toEqual(['pages/tabbar/home', 'a'])
-    expect(openOverlayCount()).toBe(0)
+    expect(openOverlayCount()).toBe(1)
     backPress()
     await go(Promise.resolve())
     expect(paths()).toEqual(['pages/tabbar/home'])
+    expect(closed).toEqual(['picker', 'sheet'])
+    offBelow()
   })
 
   it('writes the top page address into the browser address', async () => {

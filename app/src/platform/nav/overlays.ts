@@ -3,10 +3,13 @@
  * back action closes the newest one before it touches the page stack, as
  * Android's back key does.
  */
-import { nextTick, onBeforeUnmount, watch, type App, type ComponentPublicInstance } from 'vue'
+import { inject, nextTick, onBeforeUnmount, watch, type App, type ComponentPublicInstance } from 'vue'
+import { PAGE_KEY } from './hooks'
 
 export interface Overlay {
   close(): void
+  /** the page it is drawn in; none for one over the whole app */
+  pageId?: number
 }
 
 const open: Overlay[] = []
@@ -20,17 +23,21 @@ export function pushOverlay(o: Overlay): () => void {
   }
 }
 
-/** Closes the newest overlay; false when none is open. */
-export function closeTopOverlay(): boolean {
-  const o = open.pop()
-  if (!o) return false
-  o.close()
-  return true
+/** Closes the newest overlay that is on screen (over the whole app or in page `pageId`); false when there is none. */
+export function closeTopOverlay(pageId?: number): boolean {
+  for (let i = open.length - 1; i >= 0; i--) {
+    const o = open[i]
+    if (o.pageId !== undefined && o.pageId !== pageId) continue
+    open.splice(i, 1)
+    o.close()
+    return true
+  }
+  return false
 }
 
 export const openOverlayCount = () => open.length
 
-type PopupVm = ComponentPublicInstance<{ show?: boolean }> & { __tyOverlayOff?: () => void }
+type PopupVm = ComponentPublicInstance<{ show?: boolean }> & { __tyOverlayOff?: () => void; tyOverlayPage?: { id: number } | null }
 
 /**
  * Every Vant popup of `app` (and so every sheet, picker popup and dialog built
@@ -39,11 +46,13 @@ type PopupVm = ComponentPublicInstance<{ show?: boolean }> & { __tyOverlayOff?: 
  */
 export function trackOverlays(app: App) {
   app.mixin({
+    inject: { tyOverlayPage: { from: PAGE_KEY, default: null } },
     mounted(this: PopupVm) {
       if (this.$options.name !== 'van-popup') return
       const sync = (show: boolean | undefined) => {
         if (show && !this.__tyOverlayOff) {
           this.__tyOverlayOff = pushOverlay({
+            pageId: this.tyOverlayPage?.id,
             close: () => {
               this.__tyOverlayOff = undefined
               this.$emit('update:show', false)
@@ -68,10 +77,11 @@ export function trackOverlays(app: App) {
 /** For an overlay drawn without Vant's popup: it enters the list while `isOpen` holds, and back calls `close`. */
 export function closesOnBack(isOpen: () => boolean, close: () => void) {
   let off: (() => void) | undefined
+  const pageId = inject(PAGE_KEY, null)?.id
   watch(
     isOpen,
     (o) => {
-      if (o && !off) off = pushOverlay({ close: () => ((off = undefined), close()) })
+      if (o && !off) off = pushOverlay({ pageId, close: () => ((off = undefined), close()) })
       else if (!o && off) (off(), (off = undefined))
     },
     { immediate: true },
