@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList, type PageResult } from './usePagedList'
+import { pageFields, pageFromList, usePagedList, type PageResult } from './usePagedList'
 
 const page = (n: number, from = 0): PageResult<number> => ({ rows: Array.from({ length: n }, (_, i) => from + i) })
 
@@ -57,5 +57,33 @@ describe('usePagedList', () => {
     await first
     expect(list.rows.value).toEqual([7])
     expect(onReset).toHaveBeenCalledOnce()
+  })
+
+  it('should page through a list reply past its first page, keeping the first request as it was', async () => {
+    // 45 rows served 20 at a time, as the service answers them
+    const served = Array.from({ length: 45 }, (_, i) => i)
+    const bodies: Record<string, unknown>[] = []
+    const list = usePagedList({
+      pageSize: 20,
+      fetchPage: async (pageNum, pageSize) => {
+        const body = { status: 1, ...pageFields(pageNum, pageSize) }
+        bodies.push(body)
+        const from = (pageNum - 1) * pageSize
+        return pageFromList({ code: 200, data: served.slice(from, from + pageSize), total: served.length })
+      },
+    })
+    for (let i = 0; i < 4; i++) await list.loadMore()
+    expect(bodies).toEqual([{ status: 1 }, { status: 1, pageNum: 2, pageSize: 20 }, { status: 1, pageNum: 3, pageSize: 20 }])
+    expect(list.rows.value).toEqual(served)
+    expect(list.finished.value).toBe(true)
+  })
+
+  it.each([
+    [{ code: 200, data: [1], total: 1 }, { rows: [1], total: 1 }],
+    [{ code: 200 }, { rows: [], total: undefined }],
+    [{ code: 500, msg: '出错了', data: [1] }, null],
+    [{ code: -1, msg: '服务异常，请稍后重试' }, null],
+  ])('should read %j as %j', (res, page) => {
+    expect(pageFromList(res)).toEqual(page)
   })
 })

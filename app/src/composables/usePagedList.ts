@@ -119,3 +119,24 @@ export function pageFromReply<R, T = R>(data: unknown, map?: (row: R) => T): Pag
     total: d.total !== undefined && d.total !== null && Number.isFinite(total) ? total : undefined,
   }
 }
+
+/**
+ * The paging fields of a list request: none for page 1, so the first request
+ * keeps the shape it had before the service paged (it answers page 1 by default).
+ */
+export const pageFields = (pageNum: number, pageSize: number): Record<string, number> => (pageNum === 1 ? {} : { pageNum, pageSize })
+
+/**
+ * One page of a list reply whose `data` is the page's list and whose envelope
+ * names the `total`: null for a refusal or a fault (a failed page); a success
+ * without a list is an empty page.
+ */
+export function pageFromList<R, T = R>(res: { code: number; data?: unknown; total?: unknown }, map?: (rows: R[]) => T[]): PageResult<T> | null {
+  if (res.code !== 200) return null
+  const rows = (Array.isArray(res.data) ? res.data : []) as R[]
+  const total = Number(res.total)
+  return {
+    rows: map ? map(rows) : (rows as unknown as T[]),
+    total: res.total !== undefined && res.total !== null && Number.isFinite(total) ? total : undefined,
+  }
+}

@@ -1,34 +1,19 @@
 /**
- * The rows of an order list screen (buying list, selling list, order search):
- * only the newest request may change them, a reply decides through `take`
- * whether they change, and a request that got no reply leaves them as they were.
+ * The rows of an order list screen (buying list, selling list, order search),
+ * a page at a time as the merchant scrolls: the first request keeps the shape it
+ * always had, later ones name their page. A refused or failed page is the
+ * list's failed state with a retry, never an empty list.
  */
-import { ref } from 'vue'
 import type { Envelope } from '@/utils/http'
 import type { OrderRecord } from '@/utils/api/types'
+import { pageFields, pageFromList, usePagedList } from '@/composables/usePagedList'
 
-export function useOrderList() {
-  const list = ref<OrderRecord[]>([])
-  /** a reply has been taken (the empty notice may show) */
-  const loaded = ref(false)
-  /** the newest request got no reply and nothing is shown yet: offer to try again */
-  const failed = ref(false)
-  let seq = 0
+/** The service's default page size, so that page 1 asked without paging fields is a page of this size. */
+export const ORDER_PAGE_SIZE = 20
 
-  /** `take` gives the new rows, or undefined to keep the rows shown. */
-  async function load(request: () => Promise<Envelope>, take: (res: Envelope) => OrderRecord[] | undefined) {
-    const mine = ++seq
-    try {
-      const res = await request()
-      if (mine !== seq) return // a later request was sent meanwhile
-      const rows = take(res)
-      if (rows) list.value = rows
-      loaded.value = true
-      failed.value = false
-    } catch {
-      // no reply: the request layer has said so
-      if (mine === seq) failed.value = !list.value.length
-    }
-  }
-  return { list, loaded, failed, load }
+export function useOrderList(request: (paging: Record<string, number>) => Promise<Envelope>, map: (rows: OrderRecord[]) => OrderRecord[]) {
+  return usePagedList<OrderRecord>({
+    pageSize: ORDER_PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => pageFromList(await request(pageFields(pageNum, pageSize)), map),
+  })
 }
