@@ -1,0 +1,130 @@
+/** Injected faults: failed loads say so and offer a retry; stalls never lock the app; an ended session ends once. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { api, openPage, shot, startHarness, type Harness } from '../harness.ts'
+import { addAddress, makeOrder, seededGoods, settledShot, signedIn, top } from './orders.helpers.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => h?.close())
+
+const CART = 'pages/tabbar/shoppingCart'
+const BUYING = 'subPackages/mineStore/buying/buying'
+const AWAIT_PAY = 'subPackages/orderStatus/buyingAwaitPayment'
+
+const faults: Record<string, (r: Route) => Promise<void> | void> = {
+  abort: (r) => r.abort(),
+  'an HTML 502 page': (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
+  'a refusal': (r) => r.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '查询被拒绝' }) }),
+}
+
+/** Fails the next requests to `url` with `fault` until the returned function is called. */
+async function failing(page: Page, url: string, fault: (r: Route) => Promise<void> | void) {
+  await page.route(url, fault)
+  return () => page.unroute(url)
+}
+
+describe('the cart', () => {
+  it.each(Object.keys(faults))('shows the failed state after %s, never the empty cart, and its retry loads the cart', async (name) => {
+    const phone = `187000000${String(Object.keys(faults).indexOf(name) + 1).padStart(2, '0')}`
+    const { page, token } = await signedIn(h, phone)
+    const g = await seededGoods(h)
+    expect((await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: g.shopId, skuId: g.goodsId, num: 1 })).code).toBe(200)
+    const restore = await failing(page, '**/cart/cart/currentUserCartItems', faults[name])
+    await page.locator('.ty-tabbar__item:visible').filter({ hasText: '购物车' }).click()
+    const cart = top(page, CART)
+    await cart.getByText('加载失败，点击重试').waitFor()
+    expect(await cart.getByText('购物车还是空的').count()).toBe(0)
+    if (name === 'an HTML 502 page') await page.getByText('服务异常，请稍后重试').waitFor()
+    if (name === 'abort') await settledShot(page, 'failures-cart')
+    await restore()
+    await cart.getByText('加载失败，点击重试').click()
+    await cart.locator('[data-test=cart-item]').waitFor()
+  })
+})
+
+describe('order lists and details', () => {
+  it('an order list whose request stalls keeps the back arrow working and leaves no loading indicator behind', async () => {
+    const { page } = await signedIn(h, '18700000011')
+    await page.route('**/order/order/query/getBuyOrderByMerchantId', () => {
+      // never answered
+    })
+    await openPage(page, `${BUYING}?idx=0&shopType=0`)
+    await top(page, BUYING).locator('[data-test=list-back]').click()
+    await page.locator('[data-page="pages/tabbar/mineStore"]').filter({ visible: true }).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  })
+
+  it('an order detail refused or timed out shows the failed state, never "订单已关闭" or an amount, and retries', async () => {
+    const phone = '18700000012'
+    const { page, token } = await signedIn(h, phone)
+    const address = await addAddress(h, token)
+    const order = await makeOrder(h, token, address.id, [await seededGoods(h)])
+    const url = '**/order/order/query/getBuyOrderByMerchantId'
+
+    let restore = await failing(page, url, faults['a refusal'])
+    await openPage(page, `${AWAIT_PAY}?orderSn=${order.orderSn}`)
+    const detail = top(page, AWAIT_PAY)
+    await detail.getByText('加载失败，点击重试').waitFor()
+    for (const text of ['订单已关闭', '需付款', '暂无数据']) expect(await detail.getByText(text).count()).toBe(0)
+    await restore()
+    await detail.getByText('加载失败，点击重试').click()
+    await detail.locator('[data-test=buyer-info]').waitFor()
+
+    // a stalled read gives up after about 15 s in the request layer's own words
+    restore = await failing(page, url, () => {})
+    await openPage(page, `${AWAIT_PAY}?orderSn=${order.orderSn}`)
+    const stalled = top(page, AWAIT_PAY)
+    const started = Date.now()
+    await page.getByText('网络不给力，请稍后重试').waitFor({ timeout: 25_000 })
+    expect(Date.now() - started).toBeGreaterThan(13_000)
+    await stalled.getByText('加载失败，点击重试').waitFor()
+    await settledShot(page, 'failures-order-detail')
+    await restore()
+    await stalled.getByText('加载失败，点击重试').click()
+    await stalled.locator('[data-test=buyer-info]').waitFor()
+  })
+})
+
+describe('the goods detail', () => {
+  it('a failed address fetch does not send the buyer to the empty-address screen; buying asks again', async () => {
+    const { page, token } = await signedIn(h, '18700000021')
+    await addAddress(h, token)
+    const restore = await failing(page, '**/member/member/address/getReceiveAddresses', faults.abort)
+    await page.locator('[data-test=goods-card]').first().click()
+    const detail = page.locator('[data-page="pages/goodsDetail"]').last()
+    await detail.locator('[data-test=buy-now]').click()
+    await page.getByText('服务响应失败').waitFor()
+    expect(await page.locator('[data-page="subPackages/mineStore/address/emptyAddress"]').count()).toBe(0)
+    await restore()
+    await detail.locator('[data-test=buy-now]').click()
+    await page.locator('[data-test=buy-popup]').getByText('张三').waitFor()
+    await shot(page, 'failures-goods-detail-buy')
+  })
+})
+
+describe('an ended session', () => {
+  it('many 401 replies at once give one login page, and nothing leaves without a token afterwards', async () => {
+    const { page } = await signedIn(h, '18700000031')
+    const sent: { url: string; auth: string }[] = []
+    let expired = 0
+    // from now on the service answers every call 401, a moment later, so that several are out together
+    await page.route(/\/(member|merchant|order|auth|resource|cart|product|portal)\//, async (r) => {
+      if (r.request().resourceType() !== 'fetch') return r.fallback()
+      sent.push({ url: new URL(r.request().url()).pathname, auth: r.request().headers()['authorization'] ?? '' })
+      await new Promise((ok) => setTimeout(ok, 300))
+      expired++
+      await r.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '登录状态已过期' }) })
+    })
+    // the invite screen asks for its list, its rule and the account at once
+    await openPage(page, 'subPackages/mineStore/manage/QRcode')
+    await page.locator('[data-page="pages/login"]').waitFor()
+    await page.waitForTimeout(1500)
+    expect(expired).toBeGreaterThan(1)
+    expect(await page.locator('[data-page="pages/login"]').count()).toBe(1)
+    expect(sent.filter((s) => !s.auth)).toEqual([])
+    await settledShot(page, 'failures-session-ended')
+  })
+})
