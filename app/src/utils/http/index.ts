@@ -140,7 +140,7 @@ export async function request<T = any>(
     unauthorized(token)
     return env as Envelope<T>
   }
-  if (!env) {
+  if (!env || reply.status >= 500) {
     // the service failed: its own text (or a proxy's page) is no answer for the merchant
     feedback.toast({ title: REQUEST_MSG.fault, icon: 'none' })
     return { code: FAULT_CODE, msg: REQUEST_MSG.fault }

@@ -87,6 +87,7 @@ describe('request', () => {
     ['toastOnError false shows nothing for a refusal', 200, { code: 500, msg: 'x' }, false, [], 500],
     ['an HTML error page of a proxy is a service fault', 502, '<html>502 Bad Gateway</html>', false, ['toast:服务异常，请稍后重试'], -1],
     ['malformed JSON is a service fault', 200, '{"code":200,', true, ['toast:服务异常，请稍后重试'], -1],
+    ['a 5xx envelope is a service fault, not a business text', 500, { code: 500, msg: '服务器开小差了' }, true, ['toast:服务异常，请稍后重试'], -1],
   ])('%s', async (_name, status, body, toast, toasts, code) => {
     const { feedback } = await setupFakes(async () => httpReply(status, body), { token: 't' })
     const res = await request('/a', 'POST', {}, false, toast)
