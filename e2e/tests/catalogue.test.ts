@@ -331,11 +331,12 @@ describe('other catalogue screens', () => {
       const { page } = await openSignedIn(h, '13700000011')
       const pop = page.locator('[data-test=version-pop]')
       await pop.getByText('9.9.9版本更新通知').waitFor()
-      await closePoster(page)
       await settle(page)
       await shot(page, 'catalogue-version')
+      // the start poster waits for the prompt to be put off
       await pop.locator('[data-test=version-later]').click()
       await pop.waitFor({ state: 'hidden' })
+      await closePoster(page)
       await tab(page, '分类')
       await tab(page, '推荐')
       await cards(page).first().waitFor()
