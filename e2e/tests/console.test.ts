@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../server/src/ops-service/operators.ts'
 import { api, shot, signIn, startHarness, type Harness } from '../harness.ts'
+import { axeFindings } from './accessibility.helpers.ts'
 import { choose, noPoster, noToast, pageSel, pickPicture, toast } from './onboarding.helpers.ts'
 import { addAddress, makeOrder, openMineTab, payOrder, seededGoods, signedIn, top } from './orders.helpers.ts'
 
@@ -90,6 +91,7 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('alert').getByText('用户名或密码错误').waitFor()
     await shot(page, 'console-login')
+    expect(await axeFindings(page)).toEqual([])
     await page.reload()
     await signInOperator(page)
     // a page address of the console loads the console, also after a reload
@@ -110,6 +112,7 @@ describe('the operator console', () => {
     const ops = await openConsole(h.browser)
     await signInOperator(ops)
     await shot(ops, 'console-queue-shops')
+    expect(await axeFindings(ops)).toEqual([])
     await openFromQueue(ops, '门店审核', '越秀街角')
     await ops.getByRole('heading', { name: /越秀街角小铺/ }).waitFor()
     // every picture the merchant uploaded: the door photo and the licence
@@ -122,6 +125,7 @@ describe('the operator console', () => {
     await ops.locator('.trail').getByText('通过门店审核').waitFor()
     await ops.locator('.trail').getByText('ops.e2e').waitFor()
     await shot(ops, 'console-shop-approved')
+    expect(await axeFindings(ops)).toEqual([])
     await ops.context().close()
 
     // approved: the banner now opens supplier certification instead of "店铺审核中"
@@ -151,6 +155,7 @@ describe('the operator console', () => {
     await ops.getByRole('option', { name: '中通快递' }).click()
     await dialog.getByLabel('快递单号').fill('ZT7700880001')
     await shot(ops, 'console-ship-dialog')
+    expect(await axeFindings(ops)).toEqual([])
     await dialog.getByLabel('快递单号').press('Enter')
     await dialog.waitFor({ state: 'hidden' })
     await ops.locator('.el-tag', { hasText: '待签收' }).waitFor()
