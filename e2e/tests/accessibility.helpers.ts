@@ -41,12 +41,19 @@ export async function textSize(page: Page, percent: number) {
 export async function placement(page: Page, selector: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   return page.locator(selector).filter({ visible: true }).first().evaluate((el) => {
+    // the text's own box, so an invisible hit area around the control does not count as overflow
+    const textWithin = (e: Element, r: DOMRect) => {
+      const range = document.createRange()
+      range.selectNodeContents(e)
+      const t = range.getBoundingClientRect()
+      return !t.width || (t.left >= r.left - 1 && t.right <= r.right + 1 && t.top >= r.top - 1 && t.bottom <= r.bottom + 1)
+    }
     const r = el.getBoundingClientRect()
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     return {
       inside: r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5,
       tappable: !!hit && (el === hit || el.contains(hit)),
-      textInside: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      textInside: textWithin(el, r),
     }
   })
 }
@@ -63,4 +70,28 @@ export async function hitsAround(page: Page, selector: string, d = 20) {
       return !!hit && (hit === el || el.contains(hit))
     })
   }, d)
+}
+
+/** Visible controls whose hit area is narrower or lower than 44 px (measured by hit-testing around them). */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const sel = 'button, a[href], [role=button], [role=checkbox], [role=radio], [role=switch], input:not([type=hidden]), select, textarea'
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || el.closest('[aria-hidden=true]') || getComputedStyle(el).visibility === 'hidden') continue
+      if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const within = (dx: number, dy: number) => {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        return !!hit && (hit === el || el.contains(hit))
+      }
+      if (!within(0, 0)) continue
+      const ok = (within(-21, 0) && within(21, 0)) || r.width >= 44
+      const okH = (within(0, -21) && within(0, 21)) || r.height >= 44
+      if (!ok || !okH) out.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}" ${Math.round(r.width)}x${Math.round(r.height)}`)
+    }
+    return out
+  })
 }

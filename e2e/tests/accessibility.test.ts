@@ -4,7 +4,7 @@ import { api, openPage, startHarness, type Harness } from '../harness.ts'
 import { addAddress, makeOrder, openMineTab, seededGoods, signedIn, top } from './orders.helpers.ts'
 import { card, openTab, twoShops } from './purchase.helpers.ts'
 import { approvedSupplier, fixturePictures, openAs } from './workbench.helpers.ts'
-import { axeFindings, hitsAround, placement, textSize, type Finding } from './accessibility.helpers.ts'
+import { axeFindings, hitsAround, placement, smallTargets, textSize, type Finding } from './accessibility.helpers.ts'
 import { appendFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +24,7 @@ function auditor(page: Page) {
       if (process.env.A11Y_TEXT) await textSize(page, Number(process.env.A11Y_TEXT))
       const found = await axeFindings(page)
       if (found.length) failed[screen] = found
+      if (process.env.A11Y_TARGETS) appendFileSync(process.env.A11Y_TARGETS, JSON.stringify({ screen, small: await smallTargets(page) }) + '\n')
       if (process.env.A11Y_REPORT) appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ screen, found }) + '\n')
       if (process.env.A11Y_SHOTS) await page.screenshot({ path: join(process.env.A11Y_SHOTS, `${screen}.png`) })
     },
