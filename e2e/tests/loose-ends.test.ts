@@ -125,12 +125,13 @@ describe('small rules', () => {
     const list = top(page, ADDRESSES)
     const entry = list.locator('[data-test=address-entry]').first()
     await entry.locator('.ty-addr__name').waitFor()
+    // measured once the page has slid in, not halfway through its transition
+    await settledShot(page, 'loose-ends-address-long-name')
     const name = await entry.locator('.ty-addr__name').boundingBox()
     const edit = await entry.locator('[data-test=edit]').boundingBox()
     const row = await entry.boundingBox()
     expect(name!.x + name!.width).toBeLessThanOrEqual(edit!.x)
     expect(row!.x + row!.width).toBeLessThanOrEqual(391)
-    await settledShot(page, 'loose-ends-address-long-name')
 
     await list.locator('[data-test=manage]').click()
     await list.locator('[data-test=delete]').last().click()
