@@ -11,6 +11,7 @@ import { originOf, SHELL_ORIGINS } from './http/security.ts'
 import { buildService } from './service.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms/limits.ts'
 import type { S3Settings } from './uploads/objects.ts'
+import { isSupervisor, superviseWorkers } from './workers.ts'
 
 const env = process.env
 const production = env.NODE_ENV === 'production'
@@ -46,6 +47,10 @@ const count = (name: string, fallback: number) => {
   if (!Number.isInteger(n) || n < 1) refuse(`${name} must be a whole number of at least 1`)
   return n
 }
+// WORKERS > 1: this process only supervises that many service processes on the one port
+const workers = count('WORKERS', 1)
+if (workers > 1 && isSupervisor()) await superviseWorkers(workers, env)
+
 const smsLimits: SmsLimits = {
   perNumberPerDay: count('SMS_LIMIT_NUMBER_DAY', DEFAULT_SMS_LIMITS.perNumberPerDay),
   perClientPerMinute: count('SMS_LIMIT_CLIENT_MINUTE', DEFAULT_SMS_LIMITS.perClientPerMinute),
