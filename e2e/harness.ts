@@ -31,7 +31,8 @@ export interface Harness {
   dataDir: string
   browser: Browser
   app: Awaited<ReturnType<typeof buildService>>
-  newPhone(opts?: { storage?: Record<string, unknown> }): Promise<{ context: BrowserContext; page: Page }>
+  /** serviceWorkers: 'allow' lets the app's shell worker run (blocked by default) */
+  newPhone(opts?: { storage?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -59,7 +60,7 @@ export async function startHarness(): Promise<Harness> {
         hasTouch: true,
         isMobile: true,
         locale: 'zh-CN',
-        serviceWorkers: 'block',
+        serviceWorkers: opts.serviceWorkers ?? 'block',
         userAgent:
           'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
       })
