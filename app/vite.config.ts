@@ -3,14 +3,29 @@ import vue from '@vitejs/plugin-vue'
 import { vantIconFontAsFile } from './scripts/vite-vant-font.ts'
 import { shellWorker } from './scripts/vite-pwa.ts'
 import { textRem } from './scripts/postcss-text-rem.ts'
+import { firstScreenChunk, firstScreenPreload, precompress } from './scripts/vite-first-screen.ts'
 import { fileURLToPath, URL } from 'node:url'
 
+const HOME = /src[\\/]pages[\\/]tabbar[\\/]home\.vue$/
+const firstScreen = firstScreenChunk(HOME, 'home-tab')
+
 export default defineConfig({
-  plugins: [vue(), vantIconFontAsFile(), shellWorker()],
+  plugins: [vue(), vantIconFontAsFile(), shellWorker(), firstScreenPreload(HOME), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   css: { postcss: { plugins: [textRem()] } },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstScreen, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: { proxy: { '^/(auth|resource|merchant|product|cart|order|member|portal|file|uploads|dev)/': 'http://127.0.0.1:8080' } },
   test: { environment: 'jsdom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
 })

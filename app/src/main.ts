@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ports, choosePlatformPorts } from '@/platform'
 import { registerShellWorker } from '@/platform/shellWorker'
@@ -8,6 +7,7 @@ import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/brow
 import { trackOverlays } from '@/platform/nav/overlays'
 import { nameVantParts } from '@/components/common/vantNames'
 import { appData } from '@/store/app'
+import { firstScreenShown } from './firstScreen'
 import { PAGES } from './pages'
 import { openAddress, startUp } from './startup'
 
@@ -19,14 +19,14 @@ async function boot() {
   const app = createApp(App)
   trackOverlays(app)
   nameVantParts(app)
-  app.use(createPinia())
   app.mount('#app')
   const address = addressIn(window.location)
   bindBrowserBack((a) => void openAddress(a))
   // lets browser tests open any page address directly
   ;(window as unknown as { __tyNav: object }).__tyNav = { navigateTo, reLaunch }
   await startUp(address)
-  if (platform === 'web') registerShellWorker()
+  // the worker fetches the whole build ahead: not while the first screen still loads
+  if (platform === 'web') void firstScreenShown().then(() => registerShellWorker())
 }
 
 void boot()

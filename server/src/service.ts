@@ -6,7 +6,9 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
@@ -76,6 +78,9 @@ export interface ServiceOptions {
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
 const RESERVED_PREFIXES = ['dev', 'uploads', 'static', 'file']
 
+/** The built app's assets/ folder holds only files named by their content, which never change; the rest (index.html, sw.js) is asked for again each time. */
+export const appFileCaching = (file: string) => (/[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+
 const firstSegment = (url: string) => url.split('?')[0].split('/').filter(Boolean)[0] ?? ''
 
 export async function buildService(opts: ServiceOptions): Promise<FastifyInstance> {
@@ -102,6 +107,8 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     p && p.startsWith('/uploads/') ? publicUrl(signPicturePath(pictureSecret, p, app.clock() + ttlMs)) : publicUrl(p),
   )
   app.setErrorHandler(errorHandler)
+  // replies (JSON, the app's page) go out compressed; the app's files carry their own .br/.gz beside them
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   // while stopping, replies end their connection, so keep-alive clients move to another instance
   let stopping = false
   app.addHook('preClose', async () => {
@@ -137,7 +144,18 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
 
   app.decorate('pictures', await openPictureStore(opts.s3, dataDir, app.log))
   await app.register(pictureRoutes({ store: app.pictures, secret: pictureSecret }))
-  if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, dotfiles: 'deny', index: 'index.html' })
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', appFileCaching(file)),
+    })
+  }
   else app.log.warn(`no built app at ${appDist}; run npm run build to serve it`)
 
   await app.register(consoleSite, { prefix: CONSOLE_PREFIX, dist: opts.consoleDist ?? (process.env.CONSOLE_DIST || CONSOLE_DIST_DIR) })

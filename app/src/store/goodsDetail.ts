@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import './pinia'
 import type { GoodsRecord } from '@/utils/api/types'
 
 /** The goods of the detail screen, kept while the merchant visits the address list. */

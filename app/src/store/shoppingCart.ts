@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import './pinia'
 
 /** The order a checkout has created: later steps of that checkout pay and re-address it. */
 export interface CheckoutOrder {

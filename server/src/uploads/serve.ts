@@ -5,11 +5,13 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, MSG } from '../http/envelope.ts'
+import { cardSourceKey, makeCardPicture } from './cardPictures.ts'
 import { checkPictureLink } from './links.ts'
 import { isStoreKey, type PictureStore } from './objects.ts'
 import { isPrivatePicture } from './store.ts'
 
-const PUBLIC_CACHE = 'public, max-age=86400'
+// seed pictures never change under their name, and uploads are named by their content
+const PUBLIC_CACHE = 'public, max-age=31536000, immutable'
 const MAX_PRIVATE_AGE_S = 3600
 
 export interface PictureServing {
@@ -20,7 +22,12 @@ export interface PictureServing {
 async function send(request: FastifyRequest, reply: FastifyReply, store: PictureStore, key: string, cacheControl: string) {
   if (!isStoreKey(key)) throw fail(404, MSG.notFound)
   const found = await store.stream(key)
-  if (!found) throw fail(404, MSG.notFound)
+  if (!found) {
+    // a card copy not made yet: made now from its original
+    const card = cardSourceKey(key) ? await makeCardPicture(store, key, key.startsWith('uploads/')) : null
+    if (!card) throw fail(404, MSG.notFound)
+    return reply.type('image/webp').header('Cache-Control', cacheControl).send(card)
+  }
   const { info, body } = found
   reply.header('Cache-Control', cacheControl).header('ETag', info.etag).header('Last-Modified', info.lastModified.toUTCString())
   if (request.headers['if-none-match'] === info.etag) {
@@ -47,7 +54,8 @@ export function pictureRoutes(opts: PictureServing) {
         const maxAge = Math.max(0, Math.min(MAX_PRIVATE_AGE_S, Math.floor((expires - now) / 1000)))
         return send(request, reply, opts.store, key, `private, max-age=${maxAge}`)
       }
-      if (await isPrivatePicture(app.db, `/${key}`)) throw fail(403, '无权查看该图片')
+      // a card copy is as private as its original
+      if (await isPrivatePicture(app.db, `/${cardSourceKey(key) ?? key}`)) throw fail(403, '无权查看该图片')
       return send(request, reply, opts.store, key, PUBLIC_CACHE)
     })
   }

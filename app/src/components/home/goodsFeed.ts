@@ -4,8 +4,12 @@ import type { GoodsRecord } from '@/utils/api/types'
 import { pageFromReply, type PageResult } from '@/composables/usePagedList'
 import { withDisplayFields } from './goodsDisplay'
 
-/** null for a failed page: a refusal, or a reply without rows (a transport failure rejects). */
+/**
+ * null for a failed page: a refusal, or a reply without rows (a transport
+ * failure rejects). The list shows its own loading row, so no loading toast
+ * covers the cards it already holds.
+ */
 export async function goodsFeedPage(pageNum: number, pageSize: number, data: Record<string, unknown>): Promise<PageResult<GoodsRecord> | null> {
-  const res = await api_getProductsList({ pageNum, pageSize, data })
+  const res = await api_getProductsList({ pageNum, pageSize, data }, false)
   return res.code === 200 ? pageFromReply<GoodsRecord, GoodsRecord>(res.data, withDisplayFields) : null
 }

@@ -1,8 +1,10 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import { pushOverlay } from '@/platform/nav/overlays'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// the dialog (with its buttons and styles) is fetched when the first one opens, not at start
+const dialogs = () => import('./dialog')
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -92,6 +94,7 @@ export function createVantFeedback(): FeedbackPort {
       }
     },
     async modal(o) {
+      const { showDialog, showConfirmDialog, closeDialog } = await dialogs()
       const opts = {
         title: o.title,
         message: o.content,

@@ -2,7 +2,8 @@
 import { request } from '@/utils/http'
 import { q, type Body } from './q'
 
-export const api_getProductsList = (body: Body) => request('/portal/portal/getProducts', 'POST', body)
+/** showLoading false: the caller shows its own loading state (the paged feeds) */
+export const api_getProductsList = (body: Body, showLoading = true) => request('/portal/portal/getProducts', 'POST', body, showLoading)
 export const api_getProducts = (body: Body) => request('/product/product/query/getProducts', 'POST', body)
 export const api_getSuperShops = (body: Body) => request('/merchant/merchant/query/getSuperShops', 'POST', body)
 /** the body is a list of shop ids */

@@ -5,6 +5,7 @@
  */
 import { ports } from '@/platform'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './env'
+import { earlyReplyOr } from './early'
 import { beginLoading, endLoading } from './loading'
 import { EXPIRED_MSG, tokenFor, unauthorized } from './session'
 
@@ -126,7 +127,7 @@ export async function request<T = any>(
   const loading = showLoading ? beginLoading() : 0
   let reply: TransportReply
   try {
-    reply = await config.transport({ url, method, headers, body, timeoutMs: config.timeoutMs })
+    reply = await earlyReplyOr({ url, method, headers, body, timeoutMs: config.timeoutMs }, config.transport)
   } catch (e) {
     const f = e as Partial<RequestFailure> | undefined
     const failure: RequestFailure = f?.timeout ? { errMsg: REQUEST_MSG.timeout, timeout: true } : { errMsg: REQUEST_MSG.noReply }
