@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureRequest, request } from './index'
+import type { EarlyRequest } from './early'
 import { setupFakes } from '@/test/fakes'
 import { goodsFeedPage } from '@/components/home/goodsFeed'
 import { cardPictureUrl } from '@/components/home/cardPicture'
 
 vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn(async () => {}) }))
 
-const early = (over: Partial<{ url: string; body: string; token: string; reply: Promise<unknown> }> = {}) => ({
+const early = (over: Partial<EarlyRequest> = {}): EarlyRequest => ({
   url: 'https://svc.test/a',
   method: 'POST',
   body: '{"k":1}',
@@ -24,7 +25,7 @@ afterEach(() => {
 
 describe('replies the document asked for early', () => {
   it('answers the one identical request once, then the transport answers', async () => {
-    const { transport } = await setupFakes(async () => ({ status: 200, body: { code: 200, data: 'late' } }), { token: 't' })
+    const { transport } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
     window.__tyEarly = [early()]
     expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('early')
     expect(transport).not.toHaveBeenCalled()
@@ -36,14 +37,14 @@ describe('replies the document asked for early', () => {
     ['another token', { token: 'old' }],
     ['another address', { url: 'https://svc.test/b' }],
   ])('leaves a request with %s to the transport', async (_label, over) => {
-    const { transport } = await setupFakes(async () => ({ status: 200, body: { code: 200, data: 'late' } }), { token: 't' })
+    const { transport } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
     window.__tyEarly = [early(over)]
     expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('late')
     expect(transport).toHaveBeenCalledTimes(1)
   })
 
   it('asks again when the early request got no reply', async () => {
-    const { transport, feedback } = await setupFakes(async () => ({ status: 200, body: { code: 200, data: 'late' } }), { token: 't' })
+    const { transport, feedback } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
     window.__tyEarly = [early({ reply: Promise.reject(new TypeError('Failed to fetch')) })]
     expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('late')
     expect(transport).toHaveBeenCalledTimes(1)
@@ -75,7 +76,7 @@ describe('replies the document asked for early', () => {
     expect(preloaded).toEqual(rows.slice(0, 4).map((r) => cardPictureUrl(r.pic)).filter((u, i) => u !== rows[i].pic))
 
     // the app's own first request of the feed takes that reply
-    const { transport } = await setupFakes(async () => ({ status: 200, body: { code: 200, data: { rows: [] } } }), { token: 'tok-9' })
+    const { transport } = await setupFakes(async () => ({ code: 200, data: { rows: [] } }), { token: 'tok-9' })
     configureRequest({ baseUrl: '' })
     const page = await goodsFeedPage(1, 10, { type: 1, deleteStatus: 0, publishStatus: 1 })
     expect(transport).not.toHaveBeenCalled()
