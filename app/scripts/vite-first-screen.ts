@@ -6,8 +6,10 @@
  * - firstScreenPreload(): index.html names the chunks of that page with
  *   modulepreload and its styles with preload, so they download alongside the
  *   entry instead of after it ran;
- * - precompress(): every text file of the build also gets a brotli (.br) and
- *   a gzip (.gz) copy beside it, which the service sends as they are.
+ * - precompress(): every text file under assets/ (named by its content) also
+ *   gets a brotli (.br) and a gzip (.gz) copy beside it, which the service
+ *   sends as they are; index.html and sw.js, replaced in place by a new
+ *   build and asked for again on every start, are compressed as they are sent.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -116,8 +118,8 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler(options) {
-        for (const file of listFiles(options.dir!)) {
-          if (!TEXT.test(file) || file.includes(`${join('.vite', '')}`)) continue
+        for (const file of listFiles(join(options.dir!, 'assets'))) {
+          if (!TEXT.test(file)) continue
           const body = readFileSync(file)
           if (body.length < MIN_BYTES) continue
           writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
