@@ -80,18 +80,22 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
       eb.selectFrom('categories').select('categories.id').where((w) => w.or([w('categories.id', '=', id), w('categories.parent_id', '=', id)])),
     )
   }
-  const total = await countOnce(db, JSON.stringify(f), async () => {
-    const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    return Number(r.total)
-  })
   const inOrder = <QB extends { orderBy: (c: 'products.sale' | 'products.created_at' | 'products.id', d: 'desc') => QB }>(qb: QB) =>
     (f.hotStatus ? qb.orderBy('products.sale', 'desc') : qb).orderBy('products.created_at', 'desc').orderBy('products.id', 'desc')
   const offset = (page.pageNum - 1) * page.pageSize
-  if (!f.keyword) return { rows: await inOrder(q.selectAll('products')).limit(page.pageSize).offset(offset).execute(), total }
   // a name search finds the page's ids in the feed index alone (it carries the name), then reads only those rows
-  const ids = (await inOrder(q.select('products.id')).limit(page.pageSize).offset(offset).execute()).map((r) => r.id)
-  const rows = ids.length ? await inOrder(db.selectFrom('products').selectAll('products').where('products.id', 'in', ids)).execute() : []
-  return { rows, total }
+  const rows = f.keyword
+    ? inOrder(db.selectFrom('products').selectAll('products').where('products.id', 'in', inOrder(q.select('products.id')).limit(page.pageSize).offset(offset)))
+    : inOrder(q.selectAll('products')).limit(page.pageSize).offset(offset)
+  // the page and its total at once (two connections on PostgreSQL)
+  const [total, list] = await Promise.all([
+    countOnce(db, JSON.stringify(f), async () => {
+      const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      return Number(r.total)
+    }),
+    rows.execute(),
+  ])
+  return { rows: list, total }
 }
 
 /**
