@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { singleFlight } from './useSubmit'
 
 describe('singleFlight', () => {
-  it('should ignore taps while a submission runs, also after it failed, and take the next one after it', async () => {
+  it('should ignore taps while a submission runs, take the next one after it, and pass a failure on', async () => {
     let finish!: () => void
     const send = vi.fn(() => new Promise<void>((r) => (finish = r)))
     const submit = singleFlight(send)
