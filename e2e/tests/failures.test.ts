@@ -105,6 +105,24 @@ describe('the goods detail', () => {
   })
 })
 
+describe('sign-in', () => {
+  it.each([
+    ['a refused connection', (r: Route) => r.abort('connectionrefused'), '服务响应失败'],
+    ['an HTML 502 page', faults['an HTML 502 page'], '服务异常，请稍后重试'],
+  ])('says what went wrong in its own words after %s, never the transport text', async (_n, fault, text) => {
+    const { page } = await h.newPhone()
+    await page.goto(h.baseUrl + '/')
+    await page.locator('[data-test=phone]').fill('18700000041')
+    await page.locator('[data-test=code]').fill('1234')
+    await page.locator('[data-test=agree]').click()
+    await page.route('**/auth/smsLogin', fault)
+    await page.locator('[data-test=login]').click()
+    await page.locator('.van-toast').getByText(text).waitFor()
+    expect(await page.getByText('request:fail').count()).toBe(0)
+    expect(await page.getByText('Failed to fetch').count()).toBe(0)
+  })
+})
+
 describe('an ended session', () => {
   it('many 401 replies at once give one login page, and nothing leaves without a token afterwards', async () => {
     const { page } = await signedIn(h, '18700000031')

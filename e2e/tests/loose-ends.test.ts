@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, openPage, shot, startHarness, tokenFor, type Harness } from '../harness.ts'
 import { BJ, GZ, addAddress } from './purchase.helpers.ts'
-import { seededGoods, settledShot, signedIn, top } from './orders.helpers.ts'
+import { addAddress as addOrderAddress, makeOrder, seededGoodsOfShops, seededGoods, settledShot, signedIn, top } from './orders.helpers.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -42,6 +42,9 @@ describe('a checkout that has created its order', () => {
     checkout = top(page, CHECKOUT)
     await checkout.getByText('李四').waitFor()
     await checkout.locator('[data-test=pay]').click()
+    await page.locator('[data-test=pay-sheet]').waitFor()
+    // the payment step's loading indicator is gone once its sheet is up
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.locator('[data-test=pay-confirm]').click()
     await page.locator('[data-page="subPackages/payState/payState"]').waitFor()
 
@@ -140,5 +143,28 @@ describe('small rules', () => {
     await page.waitForTimeout(1100)
     await expect(page.getByText('删除成功').isVisible()).resolves.toBe(true)
     expect(await page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+  })
+})
+
+describe('lists past their first page', () => {
+  it('the bought list loads more as the merchant scrolls and ends with 没有更多了', async () => {
+    const { page, token } = await signedIn(h, '18710000031')
+    const address = await addOrderAddress(h, token)
+    const [g] = await seededGoodsOfShops(h, 1, 30)
+    for (let i = 0; i < 23; i++) await makeOrder(h, token, address.id, [g])
+    const bodies: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/order/order/query/getBuyOrderByMerchantId')) bodies.push(r.postData() ?? '')
+    })
+    await openPage(page, 'subPackages/mineStore/buying/buying?idx=0&shopType=0')
+    const list = top(page, 'subPackages/mineStore/buying/buying')
+    await expect.poll(() => list.locator('[data-test=buying-card]').count()).toBe(20)
+    await list.locator('[data-test=buying-card]').last().scrollIntoViewIfNeeded()
+    await list.getByText('没有更多了').waitFor()
+    expect(await list.locator('[data-test=buying-card]').count()).toBe(23)
+    // the first request keeps the shape it always had; the next one names its page
+    expect(JSON.parse(bodies[0])).toEqual({ status: 0 })
+    expect(JSON.parse(bodies[1])).toEqual({ status: 0, pageNum: 2, pageSize: 20 })
+    await settledShot(page, 'loose-ends-bought-list-end')
   })
 })
