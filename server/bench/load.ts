@@ -3,7 +3,8 @@
  * and 100,000 goods (BENCH_GOODS), starts the service from its own entry
  * (src/main.ts), signs a merchant in, then drives the home feed's first page
  * and the keyword search with 50 connections (BENCH_CONNECTIONS) for
- * BENCH_SECONDS each: once on one process, once on BENCH_WORKERS processes
+ * BENCH_SECONDS each at BENCH_RATE requests a second (500; 0: as fast as it answers):
+ * once on one process, once on BENCH_WORKERS processes
  * (the WORKERS setting; default half the cores, at most 4).
  * With BENCH_DATABASE_URL the service runs on that PostgreSQL database instead
  * (scripts/bench-postgres.sh: 1,000,000 goods in a throwaway cluster).
@@ -26,6 +27,7 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const RATE = Number(process.env.BENCH_RATE ?? 500)
 // a PostgreSQL database the bench may fill (else SQLite in the data folder)
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2))))
@@ -102,6 +104,8 @@ async function drive(url: string, token: string, bodies: unknown[], seconds = SE
     url: url + '/portal/portal/getProducts',
     connections: CONNECTIONS,
     duration: seconds,
+    // the targets hold at a given load (500 requests a second); BENCH_RATE=0 drives as fast as the service answers
+    ...(RATE > 0 ? { overallRate: RATE } : {}),
     requests: bodies.map((b) => ({ method: 'POST' as const, headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(b) })),
   })
   const failed = result.errors + result.timeouts + result.non2xx
@@ -142,7 +146,7 @@ export async function serviceBench(): Promise<Figure[]> {
         await svc.stop()
       }
     }
-    console.log(`\nservice, ${GOODS.toLocaleString('en')} goods on ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'} (seeded in ${seedMs} ms), ${CONNECTIONS} connections, ${SECONDS} s each`)
+    console.log(`\nservice, ${GOODS.toLocaleString('en')} goods on ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'} (seeded in ${seedMs} ms), ${CONNECTIONS} connections${RATE > 0 ? ` at ${RATE} requests/s` : ''}, ${SECONDS} s each`)
     printTable(rows)
     return rows
   } finally {

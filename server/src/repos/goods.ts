@@ -103,7 +103,7 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
  * counting every match is the costly part of a page, and the same few filters
  * (the home feed, a city, a popular keyword) are asked for again and again.
  */
-const totalsOf = new WeakMap<Kysely<Database>, { stamp: string; byFilter: Map<string, number> }>()
+const totalsOf = new WeakMap<Kysely<Database>, { stamp: string; byFilter: Map<string, Promise<number>> }>()
 const MAX_TOTALS = 2000
 
 async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
@@ -112,11 +112,12 @@ async function countOnce(db: Kysely<Database>, key: string, count: () => Promise
   let totals = totalsOf.get(db)
   if (totals?.stamp !== stamp) totalsOf.set(db, (totals = { stamp, byFilter: new Map() }))
   const known = totals.byFilter.get(key)
-  if (known !== undefined) return known
-  const n = await count()
-  // a change seen by a request that started meanwhile has replaced the table: this count may predate it
-  if (totalsOf.get(db) !== totals) return n
+  if (known) return known
+  // requests asking at the same moment wait for one count instead of each counting
+  const counting = count()
   if (totals.byFilter.size >= MAX_TOTALS) totals.byFilter.delete(totals.byFilter.keys().next().value!)
-  totals.byFilter.set(key, n)
-  return n
+  totals.byFilter.set(key, counting)
+  const table = totals
+  counting.catch(() => table.byFilter.delete(key))
+  return counting
 }
