@@ -108,6 +108,17 @@ describe('buying, paying and asking for a refund', () => {
     await expect(after.locator('.after__amount').innerText()).resolves.toBe('¥12.50')
     await settledShot(page, 'orders-refund-progress')
 
+    // the progress screen leads on to the whole refund record, evidence pictures included
+    await after.locator('[data-test=refund-detail]').click()
+    const detail = top(page, 'subPackages/mineStore/refund/refundState')
+    await expect.poll(() => detail.locator('[data-test=refund-pics] img').count()).toBe(2)
+    await detail.getByText('包装破损').waitFor()
+    await detail.getByText(info.data.refundNo).waitFor()
+    await expect(detail.locator('[data-test=refund-state]').innerText()).resolves.toBe('等待退款')
+    await settledShot(page, 'orders-refund-state')
+    await detail.locator('.van-nav-bar__left').click()
+    await after.locator('[data-test=refund-detail]').waitFor()
+
     // once the refund is paid out, the same screen reads the finished refund
     await runOp(h.app.db, 'finish-refund', [String(sub.id)])
     await openPage(page, `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`)
