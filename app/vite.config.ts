@@ -10,7 +10,7 @@ const HOME = /src[\\/]pages[\\/]tabbar[\\/]home\.vue$/
 const firstScreen = firstScreenChunk(HOME, 'home-tab')
 
 export default defineConfig({
-  plugins: [vue(), vantIconFontAsFile(), shellWorker(), firstScreenPreload(HOME), precompress()],
+  plugins: [vue(), vantIconFontAsFile(fileURLToPath(new URL('./src', import.meta.url))), shellWorker(), firstScreenPreload(HOME), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   css: { postcss: { plugins: [textRem()] } },
@@ -18,6 +18,8 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 2000,
+    // small SVG icons ride in the code; pictures stay files, which base64 in a script would only make larger
+    assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length < 4096,
     rolldownOptions: {
       output: {
         codeSplitting: {

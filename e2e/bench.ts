@@ -234,11 +234,14 @@ async function feedScroll(h: Harness, storage: Record<string, unknown>): Promise
   await page.evaluate(() => ((window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks = []))
   for (let step = 0; rows < SCROLL_CARDS && step < 2000; step++) {
     await page.evaluate(() => {
-      const card = document.querySelector('[data-test=goods-card]')
-      let el = card?.parentElement ?? null
-      while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
-      const scroller = el ?? document.scrollingElement!
-      scroller.scrollBy(0, 400)
+      // the feed's scrolling box, found once (looking it up styles the page)
+      const w = window as unknown as { __benchScroller?: Element }
+      if (!w.__benchScroller) {
+        let el = document.querySelector('[data-test=goods-card]')?.parentElement ?? null
+        while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
+        w.__benchScroller = el ?? document.scrollingElement!
+      }
+      w.__benchScroller.scrollBy(0, 400)
     })
     await page.waitForTimeout(60)
   }

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import { chromium } from 'playwright-core'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'images')
@@ -89,7 +90,15 @@ async function main() {
     mkdirSync(dirname(join(out, file)), { recursive: true })
     writeFileSync(join(out, file), png)
     console.log(file, png.length)
+    // the home screen shows these as WebP, a fraction of the PNG's size
+    if (AS_WEBP.has(file)) {
+      const webp = await sharp(png).webp({ quality: 82 }).toBuffer()
+      writeFileSync(join(out, file.replace(/\.png$/, '.webp')), webp)
+      console.log(file.replace(/\.png$/, '.webp'), webp.length)
+    }
   }
   await browser.close()
 }
+const AS_WEBP = new Set(['home/chengweishangjia.png', 'home/go.png', 'home/kefu.png'])
+
 await main()

@@ -1,5 +1,31 @@
 import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
+
+/** Every quoted word in the sources under `dirs` that could be an icon name. */
+function quotedNames(dirs: string[], ext: RegExp): Set<string> {
+  const names = new Set<string>()
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const full = join(dir, entry)
+      if (statSync(full).isDirectory()) walk(full)
+      else if (ext.test(entry)) for (const m of readFileSync(full, 'utf8').matchAll(/['"`]([a-z][a-z0-9-]*)['"`]/g)) names.add(m[1])
+    }
+  }
+  for (const d of dirs) walk(d)
+  return names
+}
+
+/**
+ * Keeps the glyph rules of the icons the app can draw: every name quoted
+ * somewhere in the app's sources or in Vant's own components (which name
+ * theirs, e.g. "cross", "success"), and the arrows, whose direction Vant joins
+ * on at run time. The sheet otherwise lists all 259 icons on every first screen.
+ */
+export function usedIconRules(css: string, names: Set<string>): string {
+  return css.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (names.has(name) || name.startsWith('arrow') ? rule : ''))
+}
 
 /**
  * Vant inlines its icon font into the icon style sheet as a data address,
@@ -8,9 +34,9 @@ import type { Plugin } from 'vite'
  * every other file of the build (so it can be cached for good). The stylesheet's second
  * source, a copy of the font on a public CDN, is dropped: the app ships the
  * font itself, and its content security policy allows fonts from its own
- * origin only.
+ * origin only. Only the glyph rules of icons the app can draw are kept.
  */
-export function vantIconFontAsFile(): Plugin {
+export function vantIconFontAsFile(appSrc: string): Plugin {
   return {
     name: 'vant-icon-font-as-file',
     apply: 'build',
@@ -23,7 +49,9 @@ export function vantIconFontAsFile(): Plugin {
       const name = `vant-icon-${createHash('sha256').update(font).digest('base64url').slice(0, 8)}.woff2`
       this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: font })
       const local = code.replace(m[0], `url(./${name})`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '')
-      return { code: local, map: null }
+      const vantEs = dirname(dirname(id))
+      const names = quotedNames([appSrc, vantEs], /\.(vue|ts|mjs)$/)
+      return { code: usedIconRules(local, names), map: null }
     },
   }
 }
