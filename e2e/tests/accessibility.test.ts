@@ -53,6 +53,11 @@ describe('no critical or serious accessibility finding', () => {
     await addAddress(h, token)
     const a = auditor(page)
     await a.check('home')
+    await page.locator('[data-test=city]').click()
+    await page.locator('.van-picker').waitFor()
+    await a.check('region-picker')
+    await page.goBack()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
 
     const goods = await seededGoods(h)
     await card(page, goods.name).click()

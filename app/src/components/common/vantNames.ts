@@ -16,8 +16,13 @@ const NAMES: Record<string, [selector: string, label: string][]> = {
   ],
 }
 
+/** Roles Vant gives that do not fit what it draws: a picker column's options are buttons, not list items. */
+const ROLES: Record<string, [selector: string, role: string][]> = {
+  'van-picker-column': [[':scope > ul', 'presentation']],
+}
+
 function name(vm: ComponentPublicInstance) {
-  const parts = NAMES[vm.$options.name ?? '']
+  const parts = NAMES[vm.$options.name ?? ''] ?? (ROLES[vm.$options.name ?? ''] ? [] : undefined)
   // a popup's root is a fragment (overlay and sheet); Vant puts its sheet on the instance as popupRef
   const sheet = (vm as unknown as { popupRef?: { value?: Element } | Element }).popupRef
   const el = ((sheet && 'value' in sheet ? sheet.value : sheet) ?? vm.$el) as Element | null
@@ -27,6 +32,7 @@ function name(vm: ComponentPublicInstance) {
     const found = selector.startsWith(':scope') ? [...el.querySelectorAll(selector)] : el.matches(selector) ? [el] : []
     for (const part of found) if (!part.hasAttribute('aria-label')) part.setAttribute('aria-label', label)
   }
+  for (const [selector, role] of ROLES[vm.$options.name ?? ''] ?? []) for (const part of el.querySelectorAll(selector)) part.setAttribute('role', role)
   const input = el.querySelector(':scope > .van-stepper__input')
   if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax')
 }
