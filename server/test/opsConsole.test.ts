@@ -236,7 +236,8 @@ describe('audited actions', () => {
     expect((await consoleCall(op, 'POST', `/records/subOrder/${sub.id}/actions/ship`, { carrier: '顺丰速运', trackingNo: 'bad no!' })).msg).toBe('快递单号应为4到40位字母或数字')
     expect((await consoleCall(op, 'POST', `/records/subOrder/${sub.id}/actions/ship`, { trackingNo: 'SF100200300' })).msg).toBe('请填写快递公司')
     const r = await consoleCall(op, 'POST', `/records/subOrder/${sub.id}/actions/ship`, { carrier: '顺丰速运', trackingNo: 'SF100200300' })
-    expect([r.code, r.data.state]).toEqual([200, '待签收'])
+    // the heading names the kind itself: the title is the order number alone
+    expect([r.code, r.data.state, r.data.title]).toEqual([200, '待签收', o.orderSn])
     const bought = await f.call(b.token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { status: 2 })
     expect(bought.data.find((x: any) => x.id === o.id).subOrders[0]).toMatchObject({ status: 2, deliverySn: 'SF100200300', deliveryCompany: '顺丰速运' })
     expect(await auditRows('subOrder', sub.id)).toMatchObject([{ action: 'ship', before_json: expect.stringContaining('"status":1'), after_json: expect.stringContaining('"deliverySn":"SF100200300"') }])
@@ -273,7 +274,7 @@ describe('audited actions', () => {
     expect((await f.call(m.token, 'POST', '/member/member/feedback/submitFeedback', { content: '希望增加夜间配送' })).code).toBe(200)
     const row = (await consoleCall(op, 'GET', '/queues/feedback?q=夜间')).data.rows[0]
     expect(row).toMatchObject({ content: '希望增加夜间配送', phone: '13700570001' })
-    expect((await consoleCall(op, 'POST', `/records/feedback/${row.id}/actions/read-feedback`, {})).data).toMatchObject({ state: '已读', actions: [] })
+    expect((await consoleCall(op, 'POST', `/records/feedback/${row.id}/actions/read-feedback`, {})).data).toMatchObject({ title: String(row.id), state: '已读', actions: [] })
     expect((await consoleCall(op, 'POST', `/records/feedback/${row.id}/actions/read-feedback`, {})).code).toBe(400)
     expect((await consoleCall(op, 'GET', '/queues/feedback?q=夜间')).data.total).toBe(0)
     expect(await auditRows('feedback', row.id)).toHaveLength(1)

@@ -315,7 +315,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
       return {
         kind,
         id: s.id,
-        title: s.name || `店铺 ${s.id}`,
+        title: s.name || String(s.id),
         state: SHOP_STATE[s.verify_status] ?? String(s.verify_status),
         fields: [
           f('类型', s.type === 1 ? '供应商店铺' : '普通门店'),
@@ -408,7 +408,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
       return {
         kind,
         id: s.id,
-        title: `订单 ${s.order_sn}`,
+        title: s.order_sn,
         state: ORDER_STATE_TEXT[s.status] ?? String(s.status),
         fields: [
           f('订单编号', s.order_sn),
@@ -452,7 +452,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
       return {
         kind,
         id: fb.id,
-        title: `反馈 ${fb.id}`,
+        title: String(fb.id),
         state: fb.status === FEEDBACK.received ? '未读' : '已读',
         fields: [
           f('类型', FEEDBACK_KIND[fb.kind] ?? fb.kind),
