@@ -22,14 +22,14 @@ const ALI_PARAMS = { ALI_PAY: 'out_trade_no=PAY2&total_amount=28.00&sign=s' }
 type Reply = { code: number; data?: unknown } | 'no reply'
 
 /** Fake service: answers paymentOrder and getOrderPay as told, and the payment port as told. */
-async function setUp(paymentOrder: Reply, orderPay: Reply, providerOk: boolean) {
+async function setUp(paymentOrder: Reply, orderPay: Reply, providerOk: boolean, notice?: string) {
   const answer = (r: Reply) => (r === 'no reply' ? Promise.reject(new Error('offline')) : Promise.resolve({ msg: '', ...r }))
   const fakes = await setupFakes((req: TransportRequest) => {
     if (req.url.includes('/paymentOrder')) return answer(paymentOrder)
     if (req.url.includes('/getOrderPay')) return answer(orderPay)
     return Promise.reject(new Error(`unexpected ${req.url}`))
   })
-  const requestPayment = vi.fn(async () => (providerOk ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }))
+  const requestPayment = vi.fn(async () => (providerOk ? { ok: true, notice } : { ok: false, errMsg: 'requestPayment:fail cancel' }))
   installPorts({ payment: { requestPayment } })
   return { ...fakes, requestPayment }
 }
@@ -78,6 +78,13 @@ describe('payOrder', () => {
     expect(redirected).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(redirected.map(parseUrl)).toEqual([{ path: 'subPackages/orderStatus/buyingAwaitPayment', query: { orderSn: 'SN1' } }])
+  })
+
+  it('should tell the merchant that a payment of an order paid already goes back, before the result page', async () => {
+    const { feedback } = await setUp({ code: 200, data: WX_PARAMS }, { code: 200 }, true, '该订单已支付，本次付款将原路退回')
+    expect(await payOrder(input('WX_PAY'))).toBe('paid')
+    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '该订单已支付，本次付款将原路退回', showCancel: false }))
+    expect(redirected.map((u) => parseUrl(u).path)).toEqual(['subPackages/payState/payState'])
   })
 
   it('should leave the awaiting-payment screen in place when its own payment fails', async () => {

@@ -4,6 +4,7 @@
  * confirms it, and the result page replaces the current page.
  */
 import { ports } from '@/platform'
+import type { PaymentResult } from '@/platform/payment'
 import { buildUrl, redirectTo } from '@/platform/nav'
 import { api_paymentOrder } from '@/utils/api/shoppingCart'
 import { api_wxPayQuery } from '@/utils/api/goods'
@@ -39,7 +40,7 @@ export async function payOrder(input: PayInput, options: PayOptions = {}): Promi
   try {
     const res = await api_paymentOrder({ orderId, payAmount, tradeType })
     if (res.code !== 200) return 'stopped'
-    const result = await ports.payment.requestPayment(providerOf(tradeType), orderInfoOf(tradeType, res.data)).catch((e) => ({ ok: false, errMsg: String(e) }))
+    const result = await ports.payment.requestPayment(providerOf(tradeType), orderInfoOf(tradeType, res.data)).catch((e): PaymentResult => ({ ok: false, errMsg: String(e) }))
     if (!result.ok) {
       ports.feedback.toast({ title: '支付失败', icon: 'none' })
       if (options.awaitingPaymentAfterMs !== undefined) {
@@ -47,6 +48,8 @@ export async function payOrder(input: PayInput, options: PayOptions = {}): Promi
       }
       return 'failed'
     }
+    // the order was paid before this payment: its money goes back, and the merchant is told so
+    if (result.notice) await ports.feedback.modal({ title: '提示', content: result.notice, showCancel: false, confirmText: '知道了' })
     const confirmed = await api_wxPayQuery(orderSn, tradeType)
     if (confirmed.code !== 200) return 'stopped'
     await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))

@@ -9,13 +9,21 @@ export interface Summary {
   toShip: number | null
 }
 
-const lengthOf = (res: { code: number; data?: unknown }) => (res.code === 200 && Array.isArray(res.data) ? res.data.length : null)
+/**
+ * The count of a list reply: its `total` over all pages (the list itself is one
+ * page); the list's length only from a reply without a total.
+ */
+export function countOf(res: { code: number; data?: unknown; total?: unknown }): number | null {
+  if (res.code !== 200 || !Array.isArray(res.data)) return null
+  const total = typeof res.total === 'number' ? res.total : typeof res.total === 'string' && /^\d+$/.test(res.total) ? Number(res.total) : NaN
+  return Number.isSafeInteger(total) && total >= 0 ? total : res.data.length
+}
 
 /** Both figures, each null when its query was refused or got no reply. */
 export async function loadSummary(shopId: number): Promise<Summary> {
   const [goods, orders] = await Promise.all([
-    api_getProductsByMerchantId({ shopId, publishStatus: 1 }).then(lengthOf, () => null),
-    api_getSellOrderByMerchantId({ shopId, status: 1 }).then(lengthOf, () => null),
+    api_getProductsByMerchantId({ shopId, publishStatus: 1 }).then(countOf, () => null),
+    api_getSellOrderByMerchantId({ shopId, status: 1 }).then(countOf, () => null),
   ])
   return { onSale: goods, toShip: orders }
 }

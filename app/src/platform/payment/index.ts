@@ -3,6 +3,8 @@ export type PayProvider = 'wxpay' | 'alipay'
 export interface PaymentResult {
   ok: boolean
   errMsg?: string
+  /** the service's words when the money of this payment goes back (the order was paid already) */
+  notice?: string
 }
 
 export interface PaymentPort {

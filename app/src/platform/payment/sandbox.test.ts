@@ -18,6 +18,7 @@ describe('sandbox payment port', () => {
     ['确认付款', true, { ok: true }],
     ['确认付款', false, { ok: false }],
     ['取消付款', true, { ok: false }],
+    ['确认付款', { accepted: true as const, notice: '该订单已支付，本次付款将原路退回' }, { ok: true, notice: '该订单已支付，本次付款将原路退回' }],
   ])('%s with the service accepting: %s', async (button, accepted, want) => {
     document.body.innerHTML = ''
     const confirm = vi.fn(async () => accepted)

@@ -33,9 +33,12 @@ export function readTicket(provider: PayProvider, orderInfo: unknown): SandboxTi
   return { paySn, sign, amount: Number.isFinite(amount) ? amount.toFixed(2) : '' }
 }
 
+/** true when the service accepted; a notice when it accepted the money only to give it back */
+export type SandboxConfirmation = boolean | { accepted: true; notice: string }
+
 export interface SandboxOptions {
-  /** tells the service's sandbox that the money arrived; true when it accepted */
-  confirm(ticket: SandboxTicket): Promise<boolean>
+  /** tells the service's sandbox that the money arrived */
+  confirm(ticket: SandboxTicket): Promise<SandboxConfirmation>
   /** where the sheet is mounted (default document.body) */
   root?: () => HTMLElement
 }
@@ -73,9 +76,10 @@ export function createSandboxPayment(opts: SandboxOptions): PaymentPort {
               onConfirm: async () => {
                 if (busy.value) return
                 busy.value = true
-                const accepted = await opts.confirm(ticket).catch(() => false)
+                const answer = await opts.confirm(ticket).catch(() => false as const)
                 busy.value = false
-                finish(accepted ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail' })
+                if (typeof answer === 'object') finish({ ok: true, notice: answer.notice })
+                else finish(answer ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail' })
               },
               // the overlay reports taps even while the confirmation is on its way; the money may already be recorded
               onCancel: () => {
