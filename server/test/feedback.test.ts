@@ -22,15 +22,19 @@ describe('feedback', () => {
   it('stores the text and the sender’s own pictures for the operators', async () => {
     const token = await svc.signIn('13500700001')
     const pic = await uploadPng(svc, token)
-    const res = await svc.call('POST', SUBMIT, { kind: 'malfunction', content: '  结算页偶尔卡住  ', pics: [pic] }, token)
+    const res = await svc.call('POST', SUBMIT, { kind: 'malfunction', content: '  结算页偶尔卡住\n返回后正常  ', pics: [pic] }, token)
     expect([res.code, res.msg]).toEqual([200, '提交成功'])
-    expect(await rowsOf('13500700001')).toEqual([{ kind: 'malfunction', content: '结算页偶尔卡住', pics: svc.app.storedPath(pic), status: 0 }])
+    expect(await rowsOf('13500700001')).toEqual([{ kind: 'malfunction', content: '结算页偶尔卡住\n返回后正常', pics: svc.app.storedPath(pic), status: 0 }])
   })
 
   it.each([
     ['an empty text', { content: '' }, 400, '请输入反馈内容'],
     ['a text of spaces', { content: '   ' }, 400, '请输入反馈内容'],
     ['no text at all', {}, 400, '请输入反馈内容'],
+    ['a text that is not a string', { content: { a: 1 } }, 400, '反馈内容必须是文字'],
+    ['a text with a NUL character', { content: '好\u0000用' }, 400, '反馈内容含有不支持的字符'],
+    ['a text with a direction override', { content: '\u202e好用' }, 400, '反馈内容含有不支持的字符'],
+    ['a text over 500 characters', { content: '好'.repeat(501) }, 400, '反馈内容最多500字'],
     ['a picture somebody else uploaded', { content: '好用', pics: ['/uploads/00/not-mine.png'] }, 403, '图片不存在或无权使用'],
     ['an unknown kind', { content: '好用', kind: 'praise' }, 400, '反馈类型不合法'],
   ])('refuses %s and stores nothing', async (_name, body, code, msg) => {

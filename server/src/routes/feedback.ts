@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireOwnPictures } from '../auth/guards.ts'
 import { ok } from '../http/envelope.ts'
-import { parse } from '../http/validate.ts'
+import { parse, text } from '../http/validate.ts'
 
 export const FEEDBACK_KINDS = ['suggestion', 'malfunction'] as const
 const MAX_TEXT = 500
@@ -11,10 +11,8 @@ const MAX_PICS = 5
 
 const Body = z.object({
   kind: z.enum(FEEDBACK_KINDS, { error: '反馈类型不合法' }).optional().default('suggestion'),
-  content: z
-    .string({ error: '请输入反馈内容' })
-    .transform((v) => v.trim())
-    .pipe(z.string().min(1, '请输入反馈内容').max(MAX_TEXT, `反馈内容最多${MAX_TEXT}字`)),
+  // several lines allowed; control and direction-override characters refused
+  content: text('反馈内容', { max: MAX_TEXT, multiline: true, empty: '请输入反馈内容', tooLong: `反馈内容最多${MAX_TEXT}字` }),
   pics: z.array(z.string({ error: '图片地址不合法' }), { error: '图片地址不合法' }).max(MAX_PICS, `图片最多${MAX_PICS}张`).optional().default([]),
 })
 
