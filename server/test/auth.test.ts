@@ -108,6 +108,28 @@ describe('SMS sign-in', () => {
     expect(s.sms.size).toBe(0)
   })
 
+  it.each([
+    ['a number', 13912345678],
+    ['an object', { n: '13912345678' }],
+    ['true', true],
+    ['null', null],
+  ])('refuses a phone number sent as %s, sending nothing', async (_name, phoneNumber) => {
+    const r = await s.call('POST', '/resource/sms/code', { phoneNumber, templateEnum: 'LOGIN_CODE' })
+    expect(r.code).toBe(400)
+    expect(r.msg).toMatch(/^(手机号不合法|请填写手机号)$/)
+    expect(s.sms.size).toBe(0)
+  })
+
+  it('refuses a code that is not text without spending a try, and still takes the right code', async () => {
+    await sendCode()
+    const bad: [unknown, string][] = [[{}, '验证码格式不正确'], [true, '验证码格式不正确'], [Number(lastCode()), '验证码格式不正确'], [[lastCode()], '验证码格式不正确'], ['12\u00003', '验证码含有不支持的字符']]
+    for (const [smsCode, msg] of bad) {
+      const r = await s.call('POST', '/auth/smsLogin', { phoneNumber: PHONE, smsCode, userType: 'APP_USER_BUSINESS' })
+      expect([JSON.stringify(smsCode), r.code, r.msg]).toEqual([JSON.stringify(smsCode), 400, msg])
+    }
+    expect((await login(lastCode())).code).toBe(200)
+  })
+
   it('stores neither codes nor tokens in the clear', async () => {
     await sendCode()
     const code = lastCode()

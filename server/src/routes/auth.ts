@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { TOKEN_TTL } from '../auth/tokens.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PHONE_RE, parse } from '../http/validate.ts'
+import { PHONE_RE, parse, pattern, text } from '../http/validate.ts'
 import { createSession, purgeExpiredSessions } from '../repos/sessions.ts'
 import { LOCKED_MSG } from '../sms/codes.ts'
 import { createUser, findActiveUserByPhone, findUserById, userInfoRecord } from '../repos/users.ts'
@@ -11,7 +11,9 @@ import { createUser, findActiveUserByPhone, findUserById, userInfoRecord } from 
 const LOGIN_CODE = 'LOGIN_CODE'
 export const WRONG_CODE_MSG = '验证码错误，请重新登录'
 
-const phone = z.coerce.string().trim().regex(PHONE_RE, '手机号不合法')
+// the login screen sends both as text; anything else is refused, not turned into text
+const phone = pattern('手机号', PHONE_RE, '手机号不合法')
+const smsCode = text('验证码', { max: 64, strict: true, empty: '请输入验证码', tooLong: '验证码格式不正确', invalid: '验证码格式不正确' })
 
 const SmsCodeBody = z.object({
   phoneNumber: phone,
@@ -20,7 +22,7 @@ const SmsCodeBody = z.object({
 
 const SmsLoginBody = z.object({
   phoneNumber: phone,
-  smsCode: z.coerce.string().trim().min(1, '请输入验证码'),
+  smsCode,
   userType: z.literal('APP_USER_BUSINESS', { error: '不支持的用户类型' }).default('APP_USER_BUSINESS'),
 })
 
