@@ -80,11 +80,12 @@ describe('payOrder', () => {
     expect(redirected.map(parseUrl)).toEqual([{ path: 'subPackages/orderStatus/buyingAwaitPayment', query: { orderSn: 'SN1' } }])
   })
 
-  it('should tell the merchant that a payment of an order paid already goes back, before the result page', async () => {
-    const { feedback } = await setUp({ code: 200, data: WX_PARAMS }, { code: 200 }, true, '该订单已支付，本次付款将原路退回')
+  it('should tell the merchant that a payment of an order paid already goes back, then show the paid order', async () => {
+    // the order was paid with the other provider, so the result query of this one finds nothing
+    const { feedback } = await setUp({ code: 200, data: WX_PARAMS }, { code: 400 }, true, '该订单已支付，本次付款将原路退回')
     expect(await payOrder(input('WX_PAY'))).toBe('paid')
     expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '该订单已支付，本次付款将原路退回', showCancel: false }))
-    expect(redirected.map((u) => parseUrl(u).path)).toEqual(['subPackages/payState/payState'])
+    expect(redirected.map(parseUrl)).toEqual([{ path: 'subPackages/orderStatus/buyingAwaitSend', query: { orderSn: 'SN1' } }])
   })
 
   it('should leave the awaiting-payment screen in place when its own payment fails', async () => {

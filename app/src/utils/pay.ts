@@ -1,7 +1,8 @@
 /**
  * The one payment sequence: the service turns an unpaid order into provider
  * parameters, the platform's payment service collects the money, the service
- * confirms it, and the result page replaces the current page.
+ * confirms it, and the result page replaces the current page (the paid order
+ * itself when this payment came after another and goes back).
  */
 import { ports } from '@/platform'
 import type { PaymentResult } from '@/platform/payment'
@@ -48,8 +49,12 @@ export async function payOrder(input: PayInput, options: PayOptions = {}): Promi
       }
       return 'failed'
     }
-    // the order was paid before this payment: its money goes back, and the merchant is told so
-    if (result.notice) await ports.feedback.modal({ title: '提示', content: result.notice, showCancel: false, confirmText: '知道了' })
+    // the order was paid before this payment: its money goes back, the merchant is told so and sees the paid order
+    if (result.notice) {
+      await ports.feedback.modal({ title: '提示', content: result.notice, showCancel: false, confirmText: '知道了' })
+      await redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitSend', { orderSn }))
+      return 'paid'
+    }
     const confirmed = await api_wxPayQuery(orderSn, tradeType)
     if (confirmed.code !== 200) return 'stopped'
     await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))
