@@ -46,6 +46,14 @@ describe('service markup', () => {
     expect(box.innerHTML).toBe('<p style="color:red">a</p><p>b</p><img src="/a.png">')
   })
 
+  it('drops SVG and MathML, which carry pictures and links of their own', () => {
+    const box = clean(
+      '<p>a</p><svg><image href="https://t.example/s.png"></image><use xlink:href="https://t.example/u.svg#x"></use><a href="https://t.example">l</a></svg><math><mi xlink:href="https://t.example">m</mi></math>',
+    )
+    expect(box.innerHTML).not.toMatch(/t\.example|<svg|<math|<image/)
+    expect(box.querySelector('p')?.textContent).toBe('a')
+  })
+
   it('opens an outside link only after the merchant confirms', async () => {
     const modal = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true)
     const openUrl = vi.fn()

@@ -59,6 +59,8 @@ purify.addHook('afterSanitizeAttributes', (node) => {
 export function sanitizeServiceMarkup(html: string, origin: string = serviceOrigin()): string {
   current = origin
   return purify.sanitize(html, {
+    // documents are plain HTML: no SVG or MathML, whose pictures and links (image, use, href) fetch from anywhere
+    USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'video', 'audio', 'source', 'track', 'picture'],
     FORBID_ATTR: ['srcset', 'background', 'poster', 'ping'],
   })
