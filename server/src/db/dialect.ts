@@ -60,7 +60,7 @@ export interface DatabaseTarget {
   onPoolError?: (err: Error) => void
 }
 
-export function isPostgresUrl(url: string | null | undefined): url is string {
+function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
 
@@ -204,7 +204,7 @@ const isNode = (v: unknown): v is OperationNode => !!v && typeof v === 'object' 
 // ---- queries ---------------------------------------------------------------------
 
 /** Escapes %, _ and \ so a user's text matches literally inside a like pattern (escape '\'). */
-export function likeLiteral(text: string): string {
+function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
