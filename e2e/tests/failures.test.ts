@@ -105,6 +105,25 @@ describe('the goods detail', () => {
   })
 })
 
+describe('checkout', () => {
+  it('a failed lookup of the default address says so on its card, and a tap asks again', async () => {
+    const { page, token } = await signedIn(h, '18700000051')
+    await addAddress(h, token)
+    const g = await seededGoods(h)
+    expect((await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: g.shopId, skuId: g.goodsId, num: 1 })).code).toBe(200)
+    await page.locator('.ty-tabbar__item:visible').filter({ hasText: '购物车' }).click()
+    await page.locator('[data-test=cart-item]').waitFor()
+    const restore = await failing(page, '**/member/member/address/getReceiveAddresses', faults.abort)
+    await page.locator('[data-test=settle]').click()
+    const checkout = top(page, 'subPackages/shoppingCart/confirmPay')
+    await checkout.locator('[data-test=address-failed]').waitFor()
+    await restore()
+    await checkout.locator('[data-test=address-card]').click()
+    await checkout.getByText('张三').waitFor()
+    expect(await page.locator('[data-page="subPackages/mineStore/address/addressAdmin"]').count()).toBe(0)
+  })
+})
+
 describe('sign-in', () => {
   it.each([
     ['a refused connection', (r: Route) => r.abort('connectionrefused'), '服务响应失败'],
