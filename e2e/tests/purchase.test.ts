@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, openPage, shot, startHarness, type Harness } from '../harness.ts'
+import { api, openPage, shot, startHarness, tokenFor, type Harness } from '../harness.ts'
 import { BJ, GZ, addAddress, backArrow, card, feedGoods, openTab, signedIn, top, twoShops } from './purchase.helpers.ts'
 
 let h: Harness
@@ -144,6 +144,29 @@ describe('one purchase through the cart', () => {
     await waitPage(page, 'subPackages/payState/payState')
     const orders = await h.app.db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').select('o.id').where('u.phone', '=', '13600000009').execute()
     expect(orders).toHaveLength(1)
+  })
+
+  it('tells the merchant when a payment arrives after the order was paid elsewhere, and shows the paid order', async () => {
+    const page = await checkoutOfTwo('13600000010')
+    await top(page).locator('[data-test=pay]').click()
+    await page.locator('[data-test=pay-sheet]').waitFor()
+    // meanwhile the order is paid with the other provider, from another device
+    const order = await h.app.db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').select(['o.id', 'o.order_sn', 'o.pay_amount_fen']).where('u.phone', '=', '13600000010').executeTakeFirstOrThrow()
+    // a second sign-in code for the number needs the minute to pass
+    await h.app.db.updateTable('sms_codes').set({ created_at: 0 }).where('phone', '=', '13600000010').execute()
+    const { token } = await tokenFor(h, '13600000010')
+    const other = await api(h, token, 'POST', '/order/order/update/paymentOrder', { orderId: order.id, payAmount: order.pay_amount_fen / 100, tradeType: 'ALI_PAY' })
+    const q = new URLSearchParams(other.data.ALI_PAY)
+    expect((await api(h, token, 'POST', '/order/order/sandbox/confirm', { paySn: q.get('out_trade_no'), sign: q.get('sign') })).msg).toBe('付款成功')
+
+    await page.locator('[data-test=pay-confirm]').click()
+    const notice = page.locator('.van-dialog').filter({ hasText: '该订单已支付，本次付款将原路退回' })
+    await notice.waitFor()
+    await shot(page, 'purchase-payment-given-back')
+    await notice.getByRole('button', { name: '知道了' }).click()
+    await waitPage(page, 'subPackages/orderStatus/buyingAwaitSend')
+    const refunds = await h.app.db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).where('order_id', '=', order.id).execute()
+    expect(refunds).toEqual([{ amount_fen: order.pay_amount_fen, reason: 'duplicate' }])
   })
 
   it('marks goods not sold in the delivery city, and the back action offers to abandon', async () => {
