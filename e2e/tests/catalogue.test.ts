@@ -346,3 +346,26 @@ describe('other catalogue screens', () => {
     }
   })
 })
+
+describe('a supplier shop with many goods', () => {
+  it('loads its goods page after page down to 没有更多了', { timeout: 60_000 }, async () => {
+    // 30 more goods on sale in the first supplier shop than the first page holds
+    const shop = await h.app.db.selectFrom('shops').select('id').where('type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const model = await h.app.db.selectFrom('products').selectAll().where('shop_id', '=', shop.id).where('publish_status', '=', 1).where('verify_status', '=', 1).executeTakeFirstOrThrow()
+    const { id: _id, ...rest } = model
+    await h.app.db.insertInto('products').values(Array.from({ length: 30 }, (_, i) => ({ ...rest, name: `${model.name} 第${i + 1}款`, product_sn: `${model.product_sn ?? 'SN'}-many-${i}` }))).execute()
+    const total = (await h.app.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shop.id).where('publish_status', '=', 1).where('verify_status', '=', 1).where('delete_status', '=', 0).executeTakeFirstOrThrow()).n
+
+    const { page } = await home('13700000019')
+    await openPage(page, `subPackages/home/supplierList/supplierDetail?shopId=${shop.id}`)
+    await top(page).locator('[data-test=shop-name]').waitFor()
+    await top(page).locator('[data-test=layout]').click()
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000)
+        return top(page).getByText('没有更多了').isVisible()
+      }, { timeout: 20_000 })
+      .toBe(true)
+    expect(await top(page).locator('.shop__row').count()).toBe(Number(total))
+  })
+})
