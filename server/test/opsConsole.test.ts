@@ -191,6 +191,7 @@ describe('queues', () => {
     const s = await submittedShop('13700510011', 0, '北门超市')
     const r = await consoleCall(op, 'GET', `/records/shop/${s.shopId}`)
     expect(r.data).toMatchObject({ title: '北门超市', state: '待审核', actions: ['approve', 'reject'], audit: [] })
+    expect(r.data.fields.map((x: { label: string }) => x.label)).toContain('提交时间')
     expect(r.data.pictures.map((p: any) => p.url.split('?')[0])).toEqual(['/uploads/a/door.png', '/uploads/a/licence.png', '/uploads/a/permit.png'])
     for (const p of r.data.pictures) expect(p.url).toMatch(/\?expires=\d+&sig=[\w-]+$/)
     expect((await consoleCall(op, 'GET', '/records/shop/99999')).code).toBe(404)
@@ -202,6 +203,9 @@ describe('audited actions', () => {
     const s = await submittedShop('13700520001', 0, '阳光便利店')
     const r = await consoleCall(op, 'POST', `/records/shop/${s.shopId}/actions/approve`, {})
     expect([r.code, r.data.state, r.data.actions]).toEqual([200, '已通过', ['reject']])
+    // the approval is the row's last change: its time is no longer called the submission's
+    expect(r.data.fields.map((x: { label: string }) => x.label)).toEqual(expect.arrayContaining(['更新时间']))
+    expect(r.data.fields.map((x: { label: string }) => x.label)).not.toContain('提交时间')
     const mine = (await f.call(s.owner.token, 'POST', '/merchant/merchant/query/getShopsByUserId', {})).data
     expect(mine[0]).toMatchObject({ status: 1, approved: true, verifyStatus: 1 })
     const [entry] = await auditRows('shop', s.shopId)

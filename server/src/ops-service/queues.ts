@@ -329,7 +329,8 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('详细地址', s.address),
           f('推荐人', s.recommend_code),
           f('资料进度', s.register_step >= 2 ? '已提交' : '填写中'),
-          f('提交时间', formatDateTime(s.updated_at)),
+          // a decision touches the row too: once decided, its time is the last change, not the submission
+          f(waiting ? '提交时间' : '更新时间', formatDateTime(s.updated_at)),
           ...(s.reject_reason ? [f('驳回原因', s.reject_reason)] : []),
         ],
         pictures: [
@@ -382,7 +383,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('资质名称', p.permission_name),
           f('店铺', `${owner.name}（${owner.type === 1 ? '供应商店铺' : '普通门店'}）`),
           f('账号手机号', owner.phone),
-          f('提交时间', formatDateTime(p.updated_at)),
+          f(p.verify_status === VERIFY.pending ? '提交时间' : '更新时间', formatDateTime(p.updated_at)),
           ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
         ],
         pictures: p.permission_type_pic ? [{ label: '资质图片', url: link(p.permission_type_pic) }] : [],
