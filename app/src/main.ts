@@ -1,6 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { ports, choosePlatformPorts } from '@/platform'
+import { ports, installPorts } from '@/platform'
+import { choosePorts } from '@/platform/platformChoice'
+import { createWebPayment } from '@/platform/payment/web'
+import { request } from '@/utils/http'
 import { registerShellWorker } from '@/platform/shellWorker'
 import { navigateTo, reLaunch, registerPages } from '@/platform/nav'
 import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
@@ -12,7 +15,10 @@ import { PAGES } from './pages'
 import { openAddress, startUp } from './startup'
 
 async function boot() {
-  const platform = await choosePlatformPorts()
+  // a phone shell replaces it with the native payment
+  installPorts({ payment: createWebPayment(request) })
+  // before the store loads: inside a phone shell the native ports replace the web ones
+  const platform = await choosePorts(installPorts, () => import('@/platform/native'))
   await ports.storage.load()
   registerPages(PAGES)
   appData.showPoster = firstStartInTab()

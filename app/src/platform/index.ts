@@ -9,10 +9,9 @@ import { createWebClipboard, type ClipboardPort } from './clipboard'
 import { createWebLocation, type LocationPort } from './location'
 import type { MediaPort } from './media'
 import { createWebMedia } from './media/web'
-import { createWebScanner, type ScannerPort } from './scanner'
+import type { ScannerPort } from './scanner'
+import { createWebScanner } from './scanner/webLoader'
 import type { PaymentPort } from './payment'
-import { choosePorts } from './platformChoice'
-import { createSandboxPayment, confirmSandboxPayment } from './payment/web'
 
 export interface Ports {
   storage: StoragePort
@@ -41,7 +40,8 @@ export const ports: Ports = {
   device: typeof window !== 'undefined' ? createWebDevice() : (undefined as never),
   media: typeof document !== 'undefined' ? createWebMedia() : { isSupported: false, pick: notReady('相册'), release: () => {} },
   scanner: createWebScanner(),
-  payment: typeof document !== 'undefined' ? createSandboxPayment({ confirm: confirmSandboxPayment }) : { requestPayment: notReady('支付') },
+  // the web payment needs the request layer, which needs these ports: start-up installs it
+  payment: { requestPayment: notReady('支付') },
   clipboard: typeof navigator !== 'undefined' ? createWebClipboard() : (undefined as never),
   location: typeof navigator !== 'undefined' ? createWebLocation() : (undefined as never),
 }
@@ -49,9 +49,6 @@ export const ports: Ports = {
 export function installPorts(partial: Partial<Ports>) {
   Object.assign(ports, partial)
 }
-
-/** Start-up, before the store loads: inside a phone shell the native ports replace the web ones. */
-export const choosePlatformPorts = () => choosePorts(installPorts, () => import('./native'))
 
 export const storage = () => ports.storage
 export const feedback = () => ports.feedback

@@ -1,7 +1,8 @@
-import { inject, type InjectionKey } from 'vue'
-import { pageTitles, type PageInstance, type PageHooks, type Query } from './index'
+import { inject } from 'vue'
+import { PAGE_KEY, pageTitles, type PageInstance, type PageHooks } from './page'
+import type { Query } from './url'
 
-export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+export { PAGE_KEY } from './page'
 
 function current(): PageInstance {
   const p = inject(PAGE_KEY, null)

@@ -6,37 +6,10 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { buildUrl, parseUrl, type Query } from './url'
 import { closeTopOverlay } from './overlays'
+import { pageTitles, type PageDef, type PageHooks, type PageInstance } from './page'
 
 export { buildUrl, parseUrl, type Query } from './url'
-
-export interface PageDef {
-  path: string
-  load: () => Promise<{ default: Component }>
-  /** system title bar text; undefined when the page draws its own header */
-  title?: string
-  tab?: boolean
-}
-
-export interface PageHooks {
-  load: ((q: Query) => void)[]
-  show: (() => void)[]
-  hide: (() => void)[]
-  unload: (() => void)[]
-  backPress: (() => boolean | void)[]
-}
-
-export interface PageInstance {
-  id: number
-  path: string
-  query: Query
-  def: PageDef
-  component: Component
-  hooks: PageHooks
-  /** resolved by the host once the page has mounted and its load hooks ran */
-  mounted: Promise<void>
-  markMounted: () => void
-  visible: boolean
-}
+export { pageTitles, type PageDef, type PageHooks, type PageInstance } from './page'
 
 const registry = new Map<string, PageDef>()
 let nextId = 1
@@ -49,9 +22,6 @@ export const navState = shallowReactive({
   /** the tab at the bottom of the stack, when there is one */
   currentTab: null as PageInstance | null,
 })
-
-/** Titles a page set for itself (by page id), over the registry's fixed one. */
-export const pageTitles = shallowReactive(new Map<number, string>())
 
 /** The title bar text of a page: its own when it set one, else the registry's. */
 export const titleOf = (p: PageInstance) => pageTitles.get(p.id) ?? p.def.title

@@ -4,7 +4,7 @@
  * Android's back key does.
  */
 import { inject, nextTick, onBeforeUnmount, watch, type App, type ComponentPublicInstance } from 'vue'
-import { PAGE_KEY } from './hooks'
+import { PAGE_KEY } from './page'
 
 export interface Overlay {
   close(): void

@@ -25,17 +25,3 @@ export interface ScannerPort {
   /** the live scanner drawn into `host`, which fills the screen */
   openView(host: HTMLElement, opts: ScannerViewOptions): Promise<ScannerView>
 }
-
-/**
- * The web scanner. Its code (camera handling and the QR decoder) is fetched on
- * the first scan only, so no first screen carries it.
- */
-export function createWebScanner(): ScannerPort {
-  const impl = () => import('./web')
-  return {
-    isSupported: typeof navigator !== 'undefined',
-    scanOnce: () => impl().then((m) => m.scanOnce()),
-    decodePicture: (file) => impl().then((m) => m.decodePicture(file)),
-    openView: (host, opts) => impl().then((m) => m.openView(host, opts)),
-  }
-}

@@ -4,7 +4,7 @@
  * app that matches one exactly (address, method, body and token) takes its
  * reply instead of asking again; each is taken once.
  */
-import type { Transport, TransportReply, TransportRequest } from './index'
+import type { Transport, TransportReply, TransportRequest } from './transport'
 
 export interface EarlyRequest {
   url: string

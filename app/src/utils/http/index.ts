@@ -8,11 +8,11 @@ import { BASE_URL, REQUEST_TIMEOUT_MS } from './env'
 import { earlyReplyOr } from './early'
 import { beginLoading, endLoading } from './loading'
 import { EXPIRED_MSG, tokenFor, unauthorized } from './session'
+import type { Method, Transport, TransportReply } from './transport'
 
 export { bindLoadingPages, syncLoading } from './loading'
 export { tokenFor, unauthorized } from './session'
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type { Method, Transport, TransportReply, TransportRequest } from './transport'
 
 export interface Envelope<T = any> {
   code: number
@@ -40,23 +40,6 @@ export interface RequestFailure {
   errMsg: string
   timeout?: boolean
 }
-
-export interface TransportRequest {
-  url: string
-  method: Method
-  headers: Record<string, string>
-  body?: string
-  timeoutMs: number
-}
-
-export interface TransportReply {
-  status: number
-  /** parsed JSON, or the raw text */
-  body: unknown
-}
-
-/** Resolves with the reply; rejects with a RequestFailure only when no reply arrived. */
-export type Transport = (req: TransportRequest) => Promise<TransportReply>
 
 export const fetchTransport: Transport = async (req) => {
   const ctrl = new AbortController()

@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, normalize, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+/**
+ * The modules of the app import each other without a circle: not at run time,
+ * not lazily, not for types only. A circle makes the order modules start in
+ * depend on who is imported first.
+ */
+const SRC = dirname(fileURLToPath(import.meta.url))
+
+/** Every module `code` names: static, type-only, re-export, side-effect and dynamic imports. */
+const SPECIFIERS = /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g
+
+function specifiers(code: string): string[] {
+  return [...code.matchAll(SPECIFIERS)].map((m) => m[1] ?? m[2] ?? m[3])
+}
+
+type Graph = Map<string, string[]>
+
+function resolve(files: Set<string>, from: string, spec: string): string | undefined {
+  const base = spec.startsWith('@/') ? spec.slice(2) : spec.startsWith('.') ? join(dirname(from), spec) : undefined
+  if (base === undefined) return undefined
+  return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].map(normalize).find((c) => files.has(c))
+}
+
+function graphOf(sources: Record<string, string>): Graph {
+  const files = new Set(Object.keys(sources))
+  return new Map(
+    Object.entries(sources).map(([f, code]) => [f, specifiers(code).flatMap((s) => resolve(files, f, s) ?? [])]),
+  )
+}
+
+/** One circle per back edge met in a depth-first walk, as the path that closes it. */
+function cycles(graph: Graph): string[][] {
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const found: string[][] = []
+  const visit = (f: string) => {
+    state.set(f, 'open')
+    path.push(f)
+    for (const to of graph.get(f) ?? []) {
+      if (state.get(to) === 'open') found.push([...path.slice(path.indexOf(to)), to])
+      else if (!state.has(to)) visit(to)
+    }
+    path.pop()
+    state.set(f, 'done')
+  }
+  for (const f of [...graph.keys()].sort()) if (!state.has(f)) visit(f)
+  return found
+}
+
+function appSources(): Record<string, string> {
+  const out: Record<string, string> = {}
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (/\.(ts|vue)$/.test(e.name)) out[relative(SRC, p)] = readFileSync(p, 'utf8')
+    }
+  }
+  walk(SRC)
+  return out
+}
+
+describe('import circles', () => {
+  it.each([
+    ['a type-only import back', { 'a.ts': "import { b } from './b'", 'b.ts': "import type { A } from './a'" }, [['a.ts', 'b.ts', 'a.ts']]],
+    ['a lazy import and a re-export', { 'x/index.ts': "const m = () => import('./web')", 'x/web.ts': "export { y } from '@/x'" }, [['x/index.ts', 'x/web.ts', 'x/index.ts']]],
+    [
+      'a multi-line import through a component',
+      { 'p.ts': "import {\n  a,\n  b,\n} from './q.vue'", 'q.vue': "<script setup lang=\"ts\">\nimport '@/r'\n</script>", 'r.ts': "import { p } from './p'" },
+      [['p.ts', 'q.vue', 'r.ts', 'p.ts']],
+    ],
+    ['packages and a chain without a way back', { 'a.ts': "import { ref } from 'vue'\nimport { b } from './b'", 'b.ts': "import 'leaflet/dist/leaflet.css'" }, []],
+  ])('%s', (_, sources, expected) => {
+    expect(cycles(graphOf(sources))).toEqual(expected)
+  })
+
+  it('none in the app', () => {
+    const graph = graphOf(appSources())
+    expect(graph.size).toBeGreaterThan(100)
+    expect(cycles(graph)).toEqual([])
+  })
+})

@@ -1,0 +1,19 @@
+/** What the request layer hands a transport, and what it gets back. */
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface TransportRequest {
+  url: string
+  method: Method
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface TransportReply {
+  status: number
+  /** parsed JSON, or the raw text */
+  body: unknown
+}
+
+/** Resolves with the reply; rejects with a RequestFailure only when no reply arrived. */
+export type Transport = (req: TransportRequest) => Promise<TransportReply>
