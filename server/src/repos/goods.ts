@@ -87,14 +87,17 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
   const rows = f.keyword
     ? inOrder(db.selectFrom('products').selectAll('products').where('products.id', 'in', inOrder(q.select('products.id')).limit(page.pageSize).offset(offset)))
     : inOrder(q.selectAll('products')).limit(page.pageSize).offset(offset)
+  const counting = countOnce(db, JSON.stringify(f), async () => {
+    const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    return Number(r.total)
+  })
+  if (f.keyword) {
+    // a keyword found nowhere (or a page past the end) needs no search for the page: the known total says so
+    const total = await counting
+    return { rows: offset >= total ? [] : await rows.execute(), total }
+  }
   // the page and its total at once (two connections on PostgreSQL)
-  const [total, list] = await Promise.all([
-    countOnce(db, JSON.stringify(f), async () => {
-      const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      return Number(r.total)
-    }),
-    rows.execute(),
-  ])
+  const [total, list] = await Promise.all([counting, rows.execute()])
   return { rows: list, total }
 }
 
