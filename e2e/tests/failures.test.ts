@@ -1,8 +1,8 @@
 /** Injected faults: failed loads say so and offer a retry; stalls never lock the app; an ended session ends once. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { api, openPage, shot, startHarness, type Harness } from '../harness.ts'
-import { addAddress, makeOrder, seededGoods, settledShot, signedIn, top } from './orders.helpers.ts'
+import { api, openPage, shot, startHarness, tokenFor, type Harness } from '../harness.ts'
+import { addAddress, makeOrder, openMineTab, seededGoods, settledShot, signedIn, top } from './orders.helpers.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -121,6 +121,78 @@ describe('checkout', () => {
     await checkout.locator('[data-test=address-card]').click()
     await checkout.getByText('张三').waitFor()
     expect(await page.locator('[data-page="subPackages/mineStore/address/addressAdmin"]').count()).toBe(0)
+  })
+})
+
+describe('screens that load a shop record or list', () => {
+  const MERCHANT = '13800138000'
+  // one sign-in for every screen: codes for one phone are limited
+  let session: Promise<{ token: string; userInfo: unknown }> | undefined
+  const shopOf = async (phone: string, type: number) =>
+    (
+      await h.app.db
+        .selectFrom('shops')
+        .innerJoin('users', 'users.id', 'shops.user_id')
+        .select('shops.id')
+        .where('users.phone', '=', phone)
+        .where('shops.type', '=', type)
+        .executeTakeFirstOrThrow()
+    ).id
+
+  const screens: {
+    name: string
+    path: string
+    /** the first request of the screen */
+    url: string
+    open: (page: Page) => Promise<void>
+    /** what the arrived data shows */
+    content: string
+    /** texts a failed load must never show */
+    never: string[]
+  }[] = [
+    {
+      name: 'supplier shop',
+      path: 'subPackages/home/supplierList/supplierDetail',
+      url: '**/product/product/query/getProductsByMerchantId',
+      open: async (page) => openPage(page, `subPackages/home/supplierList/supplierDetail?shopId=${(await seededGoods(h)).shopId}`),
+      content: '[data-test=shop-name]',
+      never: ['暂无商品'],
+    },
+    {
+      name: 'qualification management',
+      path: 'subPackages/mineStore/manage/qualification',
+      url: '**/merchant/merchant/query/getPermissionPictures*',
+      open: async (page) => openPage(page, `subPackages/mineStore/manage/qualification?shopId=${await shopOf(MERCHANT, 0)}`),
+      content: '[data-test=qual-item]',
+      never: ['暂无资质'],
+    },
+    {
+      name: 'store data',
+      path: 'subPackages/setting/storeData',
+      url: '**/merchant/merchant/address/getMerchantAddress*',
+      open: async (page) => {
+        await openMineTab(page)
+        await page.locator('[data-page="pages/tabbar/mineStore"]').getByText('编辑资料').click()
+      },
+      content: '[data-test=shop-address]',
+      never: [],
+    },
+  ]
+
+  it.each(screens)('$name: an aborted first request shows the failed state, no empty or zero text, and its retry loads', async (s) => {
+    session ??= tokenFor(h, MERCHANT)
+    const { page } = await signedIn(h, MERCHANT, {}, await session)
+    const restore = await failing(page, s.url, faults.abort)
+    await s.open(page)
+    const screen = top(page, s.path)
+    await screen.getByText('加载失败，点击重试').waitFor()
+    for (const text of s.never) expect(await screen.getByText(text).count()).toBe(0)
+    expect(await screen.locator(s.content).count()).toBe(0)
+    await settledShot(page, `failures-${s.path.split('/').pop()}`)
+    await restore()
+    await screen.getByText('加载失败，点击重试').click()
+    await screen.locator(s.content).first().waitFor()
+    expect(await screen.innerText()).not.toMatch(/undefined|NaN/)
   })
 })
 
