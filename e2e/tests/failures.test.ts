@@ -155,7 +155,7 @@ describe('screens that load a shop record or list', () => {
       path: 'subPackages/home/supplierList/supplierDetail',
       url: '**/product/product/query/getProductsByMerchantId',
       open: async (page) => openPage(page, `subPackages/home/supplierList/supplierDetail?shopId=${(await seededGoods(h)).shopId}`),
-      content: '[data-test=shop-name]',
+      content: '[data-test=goods-card]',
       never: ['暂无商品'],
     },
     {
