@@ -177,6 +177,17 @@ describe('screens that load a shop record or list', () => {
       content: '[data-test=shop-address]',
       never: [],
     },
+    ...(['category', 'permit'] as const).map((picker) => ({
+      name: `goods upload ${picker} picker`,
+      path: 'subPackages/workbench/uploadGoods',
+      url: picker === 'category' ? '**/product/product/query/getProductCategories' : '**/merchant/merchant/query/getPermissionTypes',
+      open: async (page: Page) => {
+        await openPage(page, `subPackages/workbench/uploadGoods?shopId=${await shopOf(MERCHANT, 0)}&shopType=1`)
+        await top(page, 'subPackages/workbench/uploadGoods').locator(`[data-test=${picker}-row]`).click()
+      },
+      content: `[data-test=${picker}-list] .wb-pick__row`,
+      never: [],
+    })),
   ]
 
   it.each(screens)('$name: an aborted first request shows the failed state, no empty or zero text, and its retry loads', async (s) => {
@@ -188,7 +199,7 @@ describe('screens that load a shop record or list', () => {
     await screen.getByText('加载失败，点击重试').waitFor()
     for (const text of s.never) expect(await screen.getByText(text).count()).toBe(0)
     expect(await screen.locator(s.content).count()).toBe(0)
-    await settledShot(page, `failures-${s.path.split('/').pop()}`)
+    await settledShot(page, `failures-${s.name.replace(/\s+/g, '-')}`)
     await restore()
     await screen.getByText('加载失败，点击重试').click()
     await screen.locator(s.content).first().waitFor()
