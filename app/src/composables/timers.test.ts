@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
 import { useCountdown } from './useCountdown'
 import { useLeadingDebounce } from './useLeadingDebounce'
 
@@ -21,13 +22,21 @@ describe('useCountdown', () => {
     expect(c.running()).toBe(false)
   })
 
-  it('stops when the screen closes', () => {
+  type End = (c: ReturnType<typeof useCountdown>, scope: EffectScope) => void
+  it.each<[string, End]>([
+    ['stopped by hand', (c) => c.stop()],
+    ['whose component went away', (_, scope) => scope.stop()],
+  ])('ticks no more once %s', (_, end) => {
     const onTick = vi.fn()
-    const c = useCountdown({ from: 60, onTick, onDone: vi.fn() })
+    const onDone = vi.fn()
+    const scope = effectScope()
+    const c = scope.run(() => useCountdown({ from: 3, onTick, onDone }))!
     c.start()
-    c.stop()
+    end(c, scope)
     vi.advanceTimersByTime(5000)
     expect(onTick).not.toHaveBeenCalled()
+    expect(onDone).not.toHaveBeenCalled()
+    expect(c.running()).toBe(false)
   })
 })
 

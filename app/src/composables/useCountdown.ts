@@ -1,3 +1,5 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+
 export interface CountdownOptions {
   from: number
   /** ms between ticks, default 1000 */
@@ -6,7 +8,7 @@ export interface CountdownOptions {
   onDone: () => void
 }
 
-/** A seconds countdown: ticks from `from - 1` down to 1, then reports done and stops. */
+/** A seconds countdown: ticks from `from - 1` down to 1, then reports done and stops; it also stops when the component that made it goes away. */
 export function useCountdown(opts: CountdownOptions) {
   let timer: ReturnType<typeof setInterval> | undefined
   let left = 0
@@ -14,6 +16,7 @@ export function useCountdown(opts: CountdownOptions) {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
   }
+  if (getCurrentScope()) onScopeDispose(stop)
   const start = () => {
     stop()
     left = opts.from

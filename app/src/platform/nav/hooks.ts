@@ -1,4 +1,4 @@
-import { inject } from 'vue'
+import { getCurrentScope, inject, onScopeDispose } from 'vue'
 import { PAGE_KEY, pageTitles, type PageInstance, type PageHooks } from './page'
 import type { Query } from './url'
 
@@ -11,7 +11,14 @@ function current(): PageInstance {
 }
 
 function add<K extends keyof PageHooks>(key: K, fn: PageHooks[K][number]) {
-  ;(current().hooks[key] as PageHooks[K][number][]).push(fn)
+  const list = current().hooks[key] as PageHooks[K][number][]
+  list.push(fn)
+  // a component that goes away while its page stays (a v-if, a closed popup) takes its hooks along
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    })
 }
 
 /** The page this component belongs to (its path and decoded query). */

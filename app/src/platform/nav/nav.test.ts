@@ -23,6 +23,21 @@ const page = (name: string, keep = false) =>
     },
   })
 
+/** A part of a page that a tap removes while the page stays; it keeps back and logs its showing while there. */
+const part = defineComponent({
+  setup() {
+    onShow(() => log.push('part:show'))
+    onBackPress(() => true)
+    return () => h('i')
+  },
+})
+const withPart = defineComponent({
+  setup() {
+    const on = ref(true)
+    return () => h('div', [h('button', { class: 'p-parts', onClick: () => (on.value = false) }), on.value ? h(part) : null])
+  },
+})
+
 const def = (path: string, c: ReturnType<typeof page>, tab = false) => ({ path, tab, title: tab ? undefined : 'T', load: async () => ({ default: c }) })
 
 registerPages([
@@ -32,6 +47,7 @@ registerPages([
   def('a', page('a')),
   def('b', page('b')),
   def('keep', page('keep', true)),
+  def('parts', withPart as ReturnType<typeof page>),
 ])
 
 async function flush() {
@@ -111,6 +127,22 @@ describe('page stack', () => {
     backPress()
     await go(Promise.resolve())
     expect(paths()).toEqual(['pages/login'])
+  })
+
+  it('a part of a page that went away no longer hears its page hooks', async () => {
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('parts'))
+    expect(backPress()).toBe('handled')
+    await go(navigateTo('b'))
+    await go(navigateBack())
+    expect(log.filter((l) => l === 'part:show')).toHaveLength(2)
+    await wrapper.find('.p-parts').trigger('click')
+    await go(navigateTo('b'))
+    await go(navigateBack())
+    expect(log.filter((l) => l === 'part:show')).toHaveLength(2)
+    backPress()
+    await go(Promise.resolve())
+    expect(paths()).toEqual(['pages/tabbar/home'])
   })
 
   it('returnTo closes the list and everything above it and opens one fresh list in its place', async () => {
