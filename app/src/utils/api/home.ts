@@ -9,7 +9,8 @@ export const api_getSuperShops = (body: Body) => request('/merchant/merchant/que
 /** the body is a list of shop ids */
 export const api_getShops = (body: number[]) => request('/merchant/merchant/query/getShops', 'POST', body)
 export const api_getUserInfo = (data: Body = {}) => request('/auth/getUserInfo', 'GET', data)
-export const api_getStartNotification = () => request('/resource/resource/info/getStartNotification', 'POST', {})
+/** showLoading false: asked for ahead, while nothing waits on it */
+export const api_getStartNotification = (showLoading = true) => request('/resource/resource/info/getStartNotification', 'POST', {}, showLoading)
 export const api_step1 = (body: Body) => request('/merchant/merchant/create/submitSuperShopInfo/step1', 'POST', body)
 export const api_step2 = (body: Body) => request('/merchant/merchant/create/submitSuperShopInfo/step2', 'POST', body)
 export const api_addInviteInfo = (inviteUserSn: string, body: Body = {}) =>
