@@ -126,10 +126,13 @@ export async function serviceBench(): Promise<Figure[]> {
     const seedMs = Math.round(performance.now() - started)
 
     const rows: Figure[] = []
-    for (const [i, workers] of [1, WORKERS].entries()) {
+    // signed in on the single process; the session (a database row) holds for the workers too,
+    // whose SMS outboxes are each their own
+    let token = ''
+    for (const workers of [1, WORKERS]) {
       const svc = await startService(dataDir, workers)
       try {
-        const token = await signIn(svc.url, `1370000009${i}`)
+        token ||= await signIn(svc.url, '13700000090')
         // a short warm-up fills the page cache and the prepared statements of every process
         await drive(svc.url, token, [FEED_BODY, ...KEYWORDS.map(searchBody), ...SHORT_KEYWORDS.map(searchBody)], 2)
         const feed = await drive(svc.url, token, [FEED_BODY])
