@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSandboxPayment, readTicket } from './sandbox'
 
 const wx = { prepayid: 'PAY1', sign: 'abc', totalFee: 12630 }
 const ali = 'app_id=alipay-sandbox&out_trade_no=PAY2&total_amount=8.00&sign=def'
 
 describe('sandbox payment port', () => {
+  // the sheet is unmounted a moment after it settles; let that happen before the next test clears the page
+  afterEach(() => new Promise((r) => setTimeout(r, 400)))
+
   it.each([
     ['wxpay', wx, { paySn: 'PAY1', sign: 'abc', amount: '126.30' }],
     ['alipay', ali, { paySn: 'PAY2', sign: 'def', amount: '8.00' }],
