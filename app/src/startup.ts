@@ -1,5 +1,6 @@
 import { ports } from '@/platform'
 import { navigateTo, pageDef, parseUrl, reLaunch, switchTab } from '@/platform/nav'
+import { storedToken } from '@/utils/session'
 
 const HOME = 'pages/tabbar/home'
 
@@ -37,7 +38,7 @@ export function openingFor(address: string, signedIn: boolean): Opening {
 
 /** Opens a page address as a start, a reload or a link would. */
 export async function openAddress(address: string) {
-  const o = openingFor(address, !!ports.storage.get<string>('token'))
+  const o = openingFor(address, !!storedToken())
   if (o.kind === 'login') {
     await reLaunch('pages/login')
     if (o.over) await navigateTo(o.over)

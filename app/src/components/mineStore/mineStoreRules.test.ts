@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/nav'
 import {
   moneyFigures,
-  hasRegisteredShop,
   manageTap,
   uploadGoodsTarget,
   workbenchBarText,
@@ -14,17 +13,6 @@ const approvedShop = { id: 17, type: 0, status: 1 }
 const openedAt = (r: ReturnType<typeof manageTap>) => (r.kind === 'open' ? parseUrl(r.url) : r)
 
 describe('my-store tab state', () => {
-  it.each([
-    [{ registerShopStatus: 1 }, true],
-    [{ registerShopStatus: '1' }, true],
-    [{ registerShopStatus: 0 }, false],
-    [{ registerShopStatus: 2 }, false],
-    [{}, false],
-    [null, false],
-  ])('should treat %j as having a shop: %s', (user, expected) => {
-    expect(hasRegisteredShop(user as never)).toBe(expected)
-  })
-
   it('should offer shop entry without a shop and the workbench with one', () => {
     expect(workbenchBarText(true)).toBe('成为桐垣商户')
     expect(workbenchBarText(false)).toBe('进入供应商工作台')

@@ -4,7 +4,7 @@
  * four entries of the management grid with their gates.
  */
 import { buildUrl } from '@/platform/nav'
-import type { ShopRecord, UserInfo } from '@/utils/api/types'
+import type { ShopRecord } from '@/utils/api/types'
 import { fenToYuan } from '@/utils/amount'
 
 export const NEED_SHOP = '请先开店'
@@ -18,7 +18,6 @@ const open = (url: string): TapResult => ({ kind: 'open', url })
 const toast = (text: string): TapResult => ({ kind: 'toast', text })
 
 /** The merchant has registered a shop exactly when the stored record says 1. */
-export const hasRegisteredShop = (user: UserInfo | null | undefined) => Number(user?.registerShopStatus) === 1
 
 /** The shop's id when the record carries one. */
 export const shopIdOf = (shop: Partial<ShopRecord> | null | undefined) => (shop && shop.id != null ? shop.id : undefined)

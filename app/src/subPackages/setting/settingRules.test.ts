@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '@/platform/nav'
 import { setupFakes } from '@/test/fakes'
-import { closeAccount, settingEntries, settingHead, signOut, isUserWithShop } from './settingRules'
+import { closeAccount, settingEntries, settingHead, signOut } from './settingRules'
+import { hasRegisteredShop } from '@/utils/session'
 
 const relaunched = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/nav', async (importOriginal) => ({
@@ -28,7 +29,7 @@ describe('settings head and entries', () => {
     [{}, ['收货管理', '通知管理', '意见反馈', '关于桐垣', '退出登录']],
     [{ registerShopStatus: 1 }, ['收货管理', '资质管理', '通知管理', '意见反馈', '关于桐垣', '退出登录']],
   ])('should list the entries for %j', (user, texts) => {
-    expect(settingEntries(isUserWithShop(user), { id: 5 }).map((e) => e.text)).toEqual(texts)
+    expect(settingEntries(hasRegisteredShop(user), { id: 5 }).map((e) => e.text)).toEqual(texts)
   })
 
   it('should open qualification management with the shop id', () => {

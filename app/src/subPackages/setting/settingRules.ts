@@ -6,6 +6,7 @@ import { ports } from '@/platform'
 import { buildUrl, reLaunch } from '@/platform/nav'
 import { api_logOffUser } from '@/utils/api/mineStore'
 import type { ShopRecord, UserInfo } from '@/utils/api/types'
+import { endSession } from '@/utils/session'
 
 export const NAME_IN_REVIEW = '审核中...'
 
@@ -13,9 +14,6 @@ export const NAME_IN_REVIEW = '审核中...'
 export function settingHead(user: UserInfo | null | undefined, logo: string) {
   return { username: user?.nickname ? String(user.nickname) : NAME_IN_REVIEW, usericon: user?.icon ? String(user.icon) : logo }
 }
-
-/** The merchant has registered a shop: any non-zero state. */
-export const isUserWithShop = (user: UserInfo | null | undefined) => !!Number(user?.registerShopStatus ?? 0)
 
 export type SettingEntry = { text: string; url: string } | { text: string; signOut: true }
 
@@ -34,8 +32,7 @@ export const storeDataUrl = (shopData: Partial<ShopRecord>) => buildUrl('subPack
 
 /** Ends the session on this device only; the last number stays for the login page. No request is sent. */
 export function signOut() {
-  ports.storage.remove('token')
-  ports.storage.remove('userInfo')
+  endSession()
   return reLaunch('pages/login')
 }
 

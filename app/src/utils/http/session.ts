@@ -6,6 +6,7 @@
  */
 import { ports } from '@/platform'
 import { reLaunch } from '@/platform/nav'
+import { storedToken } from '@/utils/session'
 
 export const EXPIRED_MSG = '登录状态已过期'
 
@@ -13,8 +14,6 @@ export const EXPIRED_MSG = '登录状态已过期'
 const OPEN_PATHS = ['/resource/sms/code', '/auth/smsLogin', '/resource/resource/info/getPrivacy']
 
 let ended = false
-
-const storedToken = () => ports.storage.get<string>('token') ?? ''
 
 /** The token to send on a call to `path`, or null when the call must not leave (the session has ended). */
 export function tokenFor(path: string): string | null {
