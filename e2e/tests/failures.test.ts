@@ -188,6 +188,17 @@ describe('screens that load a shop record or list', () => {
       content: `[data-test=${picker}-list] .wb-pick__row`,
       never: [],
     })),
+    {
+      name: 'shop entry business scope picker',
+      path: 'subPackages/shopMsgEnter/shopMsgEnter2',
+      url: '**/getBusinessScopes*',
+      open: async (page) => {
+        await openPage(page, `subPackages/shopMsgEnter/shopMsgEnter2?shopId=${await shopOf(MERCHANT, 0)}`)
+        await top(page, 'subPackages/shopMsgEnter/shopMsgEnter2').locator('[data-test=scope]').click()
+      },
+      content: '[data-test=choice-row]',
+      never: ['暂无可选项'],
+    },
   ]
 
   it.each(screens)('$name: an aborted first request shows the failed state, no empty or zero text, and its retry loads', async (s) => {
