@@ -4,6 +4,9 @@ import Category from './Category.vue'
 
 const common = vi.hoisted(() => ({ requestGetNormalProduct: vi.fn(), requestGetSuperProduct: vi.fn() }))
 vi.mock('@/utils/api/common', () => common)
+// the top level is asked for directly, so that a failed ask shows the retry
+const goods = vi.hoisted(() => ({ api_getConsumptionProductCategories: vi.fn(), api_getProductCategories: vi.fn() }))
+vi.mock('@/utils/api/goods', () => goods)
 
 const product = [
   { id: 1, name: '饮品', children: [{ id: 11, name: '饮用水', children: [] }, { id: 12, name: '果汁' }] },
@@ -28,6 +31,8 @@ describe('category picker', () => {
     document.body.innerHTML = ''
     common.requestGetNormalProduct.mockReset().mockResolvedValue(consumption)
     common.requestGetSuperProduct.mockReset().mockResolvedValue(product)
+    goods.api_getConsumptionProductCategories.mockReset().mockResolvedValue({ code: 200, data: consumption })
+    goods.api_getProductCategories.mockReset().mockResolvedValue({ code: 200, data: product })
   })
 
   it('should descend into children for a supplier shop and take a leaf, then show the top level again', async () => {
@@ -40,15 +45,15 @@ describe('category picker', () => {
     expect(w.emitted('category')?.[0][0]).toMatchObject({ id: 11, name: '饮用水' })
     expect(w.emitted('update:show')?.[0]).toEqual([false])
     expect(names()).toEqual(['饮品', '零食'])
-    expect(common.requestGetNormalProduct).not.toHaveBeenCalled()
+    expect(goods.api_getConsumptionProductCategories).not.toHaveBeenCalled()
   })
 
   it('should take a consumption category at once for an ordinary shop, children or not', async () => {
     const { w, tap } = await open(0)
     await tap('奶茶')
     expect(w.emitted('category')?.[0][0]).toMatchObject({ id: 5 })
-    expect(common.requestGetNormalProduct).toHaveBeenCalledTimes(2)
-    expect(common.requestGetSuperProduct).not.toHaveBeenCalled()
+    expect(common.requestGetNormalProduct).toHaveBeenCalledTimes(1)
+    expect(goods.api_getProductCategories).not.toHaveBeenCalled()
   })
 
   it('should ignore a tap of an ordinary shop while the fresh list does not come', async () => {
