@@ -124,20 +124,22 @@ describe('checkout', () => {
   })
 })
 
+const MERCHANT = '13800138000'
+// one sign-in for every screen of the demo merchant: codes for one phone are limited
+let merchantSession: Promise<{ token: string; userInfo: unknown }> | undefined
+const signedInMerchant = async () => signedIn(h, MERCHANT, {}, await (merchantSession ??= tokenFor(h, MERCHANT)))
+const shopOf = async (phone: string, type: number) =>
+  (
+    await h.app.db
+      .selectFrom('shops')
+      .innerJoin('users', 'users.id', 'shops.user_id')
+      .select('shops.id')
+      .where('users.phone', '=', phone)
+      .where('shops.type', '=', type)
+      .executeTakeFirstOrThrow()
+  ).id
+
 describe('screens that load a shop record or list', () => {
-  const MERCHANT = '13800138000'
-  // one sign-in for every screen: codes for one phone are limited
-  let session: Promise<{ token: string; userInfo: unknown }> | undefined
-  const shopOf = async (phone: string, type: number) =>
-    (
-      await h.app.db
-        .selectFrom('shops')
-        .innerJoin('users', 'users.id', 'shops.user_id')
-        .select('shops.id')
-        .where('users.phone', '=', phone)
-        .where('shops.type', '=', type)
-        .executeTakeFirstOrThrow()
-    ).id
 
   const screens: {
     name: string
@@ -157,6 +159,22 @@ describe('screens that load a shop record or list', () => {
       open: async (page) => openPage(page, `subPackages/home/supplierList/supplierDetail?shopId=${(await seededGoods(h)).shopId}`),
       content: '[data-test=goods-card]',
       never: ['暂无商品'],
+    },
+    {
+      name: 'supplier shop header',
+      path: 'subPackages/home/supplierList/supplierDetail',
+      url: '**/merchant/merchant/query/getShops',
+      open: async (page) => openPage(page, `subPackages/home/supplierList/supplierDetail?shopId=${(await seededGoods(h)).shopId}`),
+      content: '[data-test=shop-name]',
+      never: [],
+    },
+    {
+      name: 'workbench header',
+      path: 'subPackages/workbench/workbench',
+      url: '**/merchant/merchant/query/getShopsByUserId',
+      open: async (page) => openPage(page, `subPackages/workbench/workbench?superShopId=${await shopOf(MERCHANT, 0)}`),
+      content: '[data-test=wb-head-name]',
+      never: ['桐垣小伙伴', '(审核中)'],
     },
     {
       name: 'qualification management',
@@ -202,8 +220,7 @@ describe('screens that load a shop record or list', () => {
   ]
 
   it.each(screens)('$name: an aborted first request shows the failed state, no empty or zero text, and its retry loads', async (s) => {
-    session ??= tokenFor(h, MERCHANT)
-    const { page } = await signedIn(h, MERCHANT, {}, await session)
+    const { page } = await signedInMerchant()
     const restore = await failing(page, s.url, faults.abort)
     await s.open(page)
     const screen = top(page, s.path)
@@ -215,6 +232,47 @@ describe('screens that load a shop record or list', () => {
     await screen.getByText('加载失败，点击重试').click()
     await screen.locator(s.content).first().waitFor()
     expect(await screen.innerText()).not.toMatch(/undefined|NaN/)
+    await settledShot(page, `failures-${s.name.replace(/\s+/g, '-')}-loaded`)
+  })
+})
+
+describe('the goods upload category picker', () => {
+  const UPLOAD = 'subPackages/workbench/uploadGoods'
+  // a later ask for the list: the fresh list behind an ordinary shop's tap, the top level again after a supplier's choice
+  it.each([
+    { name: 'an ordinary shop', shopType: 0, url: '**/product/product/query/getConsumptionProductCategories' },
+    { name: 'a supplier shop', shopType: 1, url: '**/product/product/query/getProductCategories' },
+  ])('$name: a later list that fails shows the failed state, takes no category on it, and its retry brings the top level', async ({ shopType, url }) => {
+    const { page } = await signedInMerchant()
+    await openPage(page, `${UPLOAD}?shopId=${await shopOf(MERCHANT, 0)}&shopType=${shopType}`)
+    const form = top(page, UPLOAD)
+    const row = form.locator('[data-test=category-row]')
+    const list = page.locator('[data-test=category-list]')
+    const rows = list.locator('.wb-pick__row')
+    await row.click()
+    await rows.first().waitFor()
+    const topNames = (await rows.allTextContents()).map((t) => t.trim())
+    const restore = await failing(page, url, faults.abort)
+    if (shopType === 0) {
+      await rows.first().click()
+    } else {
+      await rows.first().click()
+      await page.waitForFunction((first) => document.querySelector('[data-test=category-list] .wb-pick__row')?.textContent?.trim() !== first, topNames[0])
+      const child = (await rows.first().textContent())!.trim()
+      await rows.first().click()
+      await row.filter({ hasText: child }).waitFor()
+      await list.waitFor({ state: 'hidden' })
+      await row.click()
+    }
+    await list.getByText('加载失败，点击重试').waitFor()
+    expect(await rows.count()).toBe(0)
+    if (shopType === 0) expect(await row.textContent()).toContain('未选择')
+    await settledShot(page, `failures-category-later-${shopType}`)
+    await restore()
+    await list.getByText('加载失败，点击重试').click()
+    await rows.first().waitFor()
+    expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(topNames)
+    await settledShot(page, `failures-category-later-${shopType}-loaded`)
   })
 })
 

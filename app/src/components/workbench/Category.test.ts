@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Category from './Category.vue'
 
-const common = vi.hoisted(() => ({ requestGetNormalProduct: vi.fn(), requestGetSuperProduct: vi.fn() }))
-vi.mock('@/utils/api/common', () => common)
-// the top level is asked for directly, so that a failed ask shows the retry
+// the lists are asked for directly, so that a failed ask shows the retry
 const goods = vi.hoisted(() => ({ api_getConsumptionProductCategories: vi.fn(), api_getProductCategories: vi.fn() }))
 vi.mock('@/utils/api/goods', () => goods)
 
@@ -19,18 +17,26 @@ async function open(shopType: number) {
   await flushPromises()
   const rows = () => [...document.querySelectorAll<HTMLButtonElement>('[data-test=category-list] .wb-pick__row')]
   const names = () => rows().map((r) => r.textContent?.trim())
+  const state = () =>
+    document.querySelector('[data-test=category-list] [data-test=load-failed]')
+      ? 'failed'
+      : document.querySelector('[data-test=category-list] [data-test=load-loading]')
+        ? 'loading'
+        : 'rows'
   const tap = async (name: string) => {
     rows().find((r) => r.textContent?.trim() === name)!.click()
     await flushPromises()
   }
-  return { w, names, tap }
+  const retry = async () => {
+    document.querySelector<HTMLButtonElement>('[data-test=category-list] [data-test=load-failed]')!.click()
+    await flushPromises()
+  }
+  return { w, names, tap, state, retry }
 }
 
 describe('category picker', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
-    common.requestGetNormalProduct.mockReset().mockResolvedValue(consumption)
-    common.requestGetSuperProduct.mockReset().mockResolvedValue(product)
     goods.api_getConsumptionProductCategories.mockReset().mockResolvedValue({ code: 200, data: consumption })
     goods.api_getProductCategories.mockReset().mockResolvedValue({ code: 200, data: product })
   })
@@ -52,14 +58,51 @@ describe('category picker', () => {
     const { w, tap } = await open(0)
     await tap('奶茶')
     expect(w.emitted('category')?.[0][0]).toMatchObject({ id: 5 })
-    expect(common.requestGetNormalProduct).toHaveBeenCalledTimes(1)
+    // the first list and the fresh one behind the tap
+    expect(goods.api_getConsumptionProductCategories).toHaveBeenCalledTimes(2)
     expect(goods.api_getProductCategories).not.toHaveBeenCalled()
   })
 
-  it('should ignore a tap of an ordinary shop while the fresh list does not come', async () => {
-    const { w, tap } = await open(0)
-    common.requestGetNormalProduct.mockReturnValue(new Promise(() => {}))
+  it('should show an ordinary tap loading while the fresh list does not come, and take no effect', async () => {
+    const { w, tap, state } = await open(0)
+    goods.api_getConsumptionProductCategories.mockReturnValue(new Promise(() => {}))
     await tap('奶茶')
+    expect(state()).toBe('loading')
     expect(w.emitted('category')).toBeUndefined()
+  })
+
+  const failures: [string, () => Promise<unknown>][] = [
+    ['a refusal', async () => ({ code: 500, msg: '出错了' })],
+    ['no reply', async () => Promise.reject({ errMsg: '服务响应失败' })],
+  ]
+  describe.each(failures)('after %s', (_n, fail) => {
+    it('should show the failed first list, and its retry the list', async () => {
+      goods.api_getProductCategories.mockImplementationOnce(fail)
+      const { names, state, retry } = await open(1)
+      expect(state()).toBe('failed')
+      await retry()
+      expect(names()).toEqual(['饮品', '零食'])
+    })
+
+    it('should show the failed fresh list behind an ordinary tap and take no category; the retry brings the list back', async () => {
+      const { w, tap, names, state, retry } = await open(0)
+      goods.api_getConsumptionProductCategories.mockImplementationOnce(fail)
+      await tap('奶茶')
+      expect(state()).toBe('failed')
+      expect(w.emitted('category')).toBeUndefined()
+      await retry()
+      expect(names()).toEqual(['奶茶'])
+    })
+
+    it('should show the failed top level after a supplier choice, never the child level of before', async () => {
+      const { w, tap, names, state, retry } = await open(1)
+      await tap('饮品')
+      goods.api_getProductCategories.mockImplementationOnce(fail)
+      await tap('果汁')
+      expect(w.emitted('category')?.[0][0]).toMatchObject({ id: 12 })
+      expect(state()).toBe('failed')
+      await retry()
+      expect(names()).toEqual(['饮品', '零食'])
+    })
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupFakes } from '@/test/fakes'
-import { requestGetShopId, requestGetSuperShopId, requestGetUserInfo, NO_SHOP } from './common'
+import { fetchOrdinaryShop, requestGetShopId, requestGetSuperShopId, requestGetUserInfo, NO_SHOP } from './common'
 
 vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn(async () => {}) }))
 
@@ -42,5 +42,18 @@ describe('shop lookups', () => {
   it('gives no result at all when no reply arrives', async () => {
     await setupFakes(async () => Promise.reject({ errMsg: 'fail' }))
     expect(await settle(requestGetShopId())).toBe('pending')
+  })
+})
+
+describe('the ordinary shop for a screen load', () => {
+  it.each([
+    ['the ordinary shop among others', shops([{ id: 9, type: 1 }, { id: 3, type: 0 }]), { v: { id: 3, type: 0 } }],
+    ['no shop at all', shops([]), { v: null }],
+    ['only a supplier shop', shops([{ id: 1, type: 1 }]), { v: null }],
+    ['a refused query', shops(null, 500), 'rejected'],
+    ['no reply', async () => Promise.reject({ errMsg: 'fail' }), 'rejected'],
+  ])('%s', async (_n, reply, expected) => {
+    await setupFakes(reply)
+    expect(await fetchOrdinaryShop().then((v) => ({ v }), () => 'rejected')).toEqual(expected)
   })
 })

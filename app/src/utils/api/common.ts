@@ -4,6 +4,7 @@ import { api_getProductCategories, api_getConsumptionProductCategories } from '.
 import { api_getMerchantReceiveAddresses } from './address'
 import { api_getUserInfo } from './home'
 import type { Envelope } from '@/utils/http'
+import { dataOf } from '@/composables/useLoad'
 import type { ShopRecord, UserInfo } from './types'
 
 export interface NoShop {
@@ -53,6 +54,16 @@ export const common = {
   requestGetUserInfo(): Promise<Envelope<UserInfo>> {
     return settled(api_getUserInfo())
   },
+}
+
+/**
+ * The ordinary shop for a screen's load (useLoad): null when the merchant has
+ * none; rejects when the lookup got no reply or was refused, so the screen
+ * shows its failed state instead of a shop it does not know.
+ */
+export async function fetchOrdinaryShop(): Promise<ShopRecord | null> {
+  const list = dataOf(await api_getShopIdByUserId())
+  return (Array.isArray(list) ? (list as ShopRecord[]) : []).find(isOrdinary) ?? null
 }
 
 export const { requestGetShopId, requestGetSuperShopId, requestGetSuperProduct, requestGetNormalProduct, requestGetAddressList, requestGetUserInfo } =
