@@ -186,10 +186,20 @@ describe('shop life cycle', () => {
     expect(after.some((p: any) => p.id === mine.id)).toBe(false)
   })
 
-  it('should refuse deleting the only business licence', async () => {
-    const [lic] = (await svc.call('POST', `${P}/query/getBusinessPictures?shopId=${shopId}`, {}, token)).data
-    const r = await svc.call('POST', `${P}/delete/deleteBusinessPic`, { shopId, resourceId: lic.id }, token)
-    expect(r.code).toBe(400)
+  it('should put a re-uploaded business licence back under review and keep the only one', async () => {
+    const licences = async () => (await svc.call('POST', `${P}/query/getBusinessPictures?shopId=${shopId}`, {}, token)).data
+    const [lic] = await licences()
+    const pic = await uploadPng(svc, token)
+    const replaced = await svc.call('POST', `${P}/update/updateShopBusinessPicInfo`, { shopId, resourceId: lic.id, businessPic: pic }, token)
+    expect([replaced.code, replaced.msg, replaced.data]).toEqual([200, '操作成功', lic.id])
+    const [back] = await licences()
+    expect(back).toMatchObject({ id: lic.id, verifyStatus: 0 })
+    expect(back.businessPic.split('?')[0]).toBe(pic)
+    const early = await svc.call('POST', `${P}/delete/deleteBusinessPic`, { shopId, resourceId: lic.id }, token)
+    expect([early.code, early.msg]).toEqual([400, '正在审核中，无法删除'])
+    await svc.app.db.updateTable('shop_licences').set({ verify_status: 1 }).where('id', '=', lic.id).execute()
+    const only = await svc.call('POST', `${P}/delete/deleteBusinessPic`, { shopId, resourceId: lic.id }, token)
+    expect([only.code, only.msg]).toEqual([400, '至少保留一张营业执照'])
   })
 
   it("should keep every qualification of a shop from another merchant", async () => {
