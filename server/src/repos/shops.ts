@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { Database, Shop } from '../db/schema.ts'
+import type { Database, Shop, ShopUpdate } from '../db/schema.ts'
+import { fail } from '../http/envelope.ts'
+import { VERIFY } from '../onboarding/rules.ts'
+import { insertLicence, insertPermit, type PermitTypeRef } from './qualifications.ts'
 import { formatDateTime } from '../time.ts'
 
 /** The shop record the app reads. The supplier contact's identity number is never sent. */
@@ -39,3 +42,135 @@ export const shopsOfUser = (db: Kysely<Database>, userId: number) =>
 
 export const findShopById = (db: Kysely<Database>, id: number) =>
   db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** What shop entry step 1 sets on the ordinary shop: its name, pictures, contact and place. */
+export type StoreEntry = Required<Pick<ShopUpdate, 'name' | 'icon' | 'group_photo' | 'contract_name' | 'contract_phone' | 'address_user_name' | 'address_phone' | 'province_code' | 'city_code' | 'region_code' | 'province' | 'city' | 'region' | 'address'>>
+
+/**
+ * Creates the account's ordinary shop from entry step 1, or corrects it when
+ * step 1 is sent again before step 2 was completed; answers its id.
+ */
+export async function saveStoreEntry(db: Kysely<Database>, userId: number, entry: StoreEntry, now: number): Promise<number> {
+  const values = { ...entry, updated_at: now }
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('shops').select(['id', 'register_step']).where('user_id', '=', userId).where('type', '=', 0).executeTakeFirst()
+    if (existing) {
+      if (existing.register_step >= 2) throw fail(400, '您已创建过门店，不能重复创建')
+      await trx.updateTable('shops').set(values).where('id', '=', existing.id).execute()
+      return existing.id
+    }
+    const created = await trx
+      .insertInto('shops')
+      .values({ ...values, user_id: userId, type: 0, status: 0, approved: 0, register_step: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return created.id
+  })
+}
+
+/** Entry step 2 of the ordinary shop: the licence under review, the scope, an optional permit and the referrer. */
+export interface StoreQualification {
+  businessType: number
+  businessPic: string
+  businessId: string
+  businessScopeType: number
+  recommendCode: string
+  permit?: { type: PermitTypeRef; pic: string }
+}
+
+/** Completes the ordinary shop's entry; the account then counts as having registered a shop. */
+export async function completeStoreEntry(db: Kysely<Database>, userId: number, shopId: number, q: StoreQualification, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('shops')
+      .set({
+        business_type: q.businessType,
+        business_id: q.businessId,
+        business_scope_type: q.businessScopeType,
+        recommend_code: q.recommendCode,
+        register_step: 2,
+        updated_at: now,
+      })
+      .where('id', '=', shopId)
+      .execute()
+    await insertLicence(trx, shopId, q, now)
+    if (q.permit) await insertPermit(trx, shopId, q.permit.type, q.permit.pic, now)
+    await trx.updateTable('users').set({ register_shop_status: 1, updated_at: now }).where('id', '=', userId).execute()
+  })
+}
+
+/** Supplier certification step 1: the licence (type 5–7) under review and the referrer. */
+export interface SupplierLicence {
+  businessType: number
+  businessPic: string
+  businessId: string
+  recommendCode: string
+}
+
+/**
+ * Creates the supplier shop from the ordinary one (its name, pictures, contact and
+ * place) with its licence under review; an application sent again before step 2
+ * corrects the same shop and replaces the licence still under review. Answers the id.
+ */
+export async function saveSupplierApplication(
+  db: Kysely<Database>,
+  store: Shop,
+  supplier: Shop | undefined,
+  licence: SupplierLicence,
+  now: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const values = { business_type: licence.businessType, business_id: licence.businessId, recommend_code: licence.recommendCode, updated_at: now }
+    let shopId: number
+    if (supplier) {
+      await trx.updateTable('shops').set(values).where('id', '=', supplier.id).execute()
+      await trx.deleteFrom('shop_licences').where('shop_id', '=', supplier.id).where('verify_status', '=', VERIFY.pending).execute()
+      shopId = supplier.id
+    } else {
+      const created = await trx
+        .insertInto('shops')
+        .values({
+          ...values,
+          user_id: store.user_id,
+          type: 1,
+          status: 0,
+          approved: 0,
+          register_step: 1,
+          name: store.name,
+          icon: store.icon,
+          group_photo: store.group_photo,
+          contract_name: store.contract_name,
+          contract_phone: store.contract_phone,
+          address_user_name: store.address_user_name,
+          address_phone: store.address_phone,
+          province_code: store.province_code,
+          city_code: store.city_code,
+          region_code: store.region_code,
+          province: store.province,
+          city: store.city,
+          region: store.region,
+          address: store.address,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      shopId = created.id
+    }
+    await insertLicence(trx, shopId, licence, now)
+    return shopId
+  })
+}
+
+/** Supplier certification step 2: the contact person; the application is then complete. */
+export async function completeSupplierApplication(
+  db: Kysely<Database>,
+  shopId: number,
+  contact: { contractName: string; contractPhone: string; contractId: string },
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('shops')
+    .set({ contract_name: contact.contractName, contract_phone: contact.contractPhone, contract_id: contact.contractId, register_step: 2, updated_at: now })
+    .where('id', '=', shopId)
+    .execute()
+}

@@ -8,7 +8,9 @@ import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PHONE_RE, fields, id, int, optional, parse, pattern } from '../http/validate.ts'
-import { optionalText, ownPrivatePicture, ownPublicPicture, pictureField, placeNames, requiredText, VERIFY } from '../onboarding/rules.ts'
+import { optionalText, ownPrivatePicture, ownPublicPicture, pictureField, placeNames, requiredText } from '../onboarding/rules.ts'
+import { businessScopes, findBusinessScope, findPermitType, permitTypes } from '../repos/qualifications.ts'
+import { completeStoreEntry, saveStoreEntry } from '../repos/shops.ts'
 
 const part = pattern('地址', /^\d{2}$/, '地址错误')
 const phone = (label: string, msg: string) => pattern(label, PHONE_RE, msg)
@@ -48,12 +50,12 @@ const Step2Body = fields({
 
 export default async function shopEntryRoutes(app: FastifyInstance) {
   app.post('/merchant/merchant/query/getPermissionTypes', async () => {
-    const rows = await app.db.selectFrom('permission_types').selectAll().orderBy('sort').orderBy('id').execute()
+    const rows = await permitTypes(app.db)
     return ok(rows.map((r) => ({ id: r.id, permissionName: r.permission_name, permissionType: r.permission_type })))
   })
 
   app.post('/merchant/merchant/query/getBusinessScopes', async () => {
-    const rows = await app.db.selectFrom('business_scopes').selectAll().orderBy('sort').orderBy('id').execute()
+    const rows = await businessScopes(app.db)
     return ok(rows.map((r) => ({ id: r.id, businessScopeName: r.business_scope_name, businessScopeType: r.business_scope_type })))
   })
 
@@ -65,39 +67,27 @@ export default async function shopEntryRoutes(app: FastifyInstance) {
     if (!names) throw fail(400, '地址错误')
     const icon = await ownPublicPicture(app, userId, b.icon)
     const groupPhoto = await ownPublicPicture(app, userId, b.groupPhoto)
-    const now = app.clock()
-    const values = {
-      name: b.shopName,
-      icon,
-      group_photo: groupPhoto,
-      contract_name: b.contractName,
-      contract_phone: b.contractPhone,
-      address_user_name: a.userName || b.contractName,
-      address_phone: a.phone || b.contractPhone,
-      province_code: a.provinceCode,
-      city_code: a.cityCode,
-      region_code: a.regionCode,
-      province: names.province,
-      city: names.city,
-      region: names.region,
-      address: a.address,
-      updated_at: now,
-    }
-    const id = await app.db.transaction().execute(async (trx) => {
-      const existing = await trx.selectFrom('shops').select(['id', 'register_step']).where('user_id', '=', userId).where('type', '=', 0).executeTakeFirst()
-      if (existing) {
-        // step 1 sent again before step 2 was completed corrects the same shop
-        if (existing.register_step >= 2) throw fail(400, '您已创建过门店，不能重复创建')
-        await trx.updateTable('shops').set(values).where('id', '=', existing.id).execute()
-        return existing.id
-      }
-      const created = await trx
-        .insertInto('shops')
-        .values({ ...values, user_id: userId, type: 0, status: 0, approved: 0, register_step: 1, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return created.id
-    })
+    const id = await saveStoreEntry(
+      app.db,
+      userId,
+      {
+        name: b.shopName,
+        icon,
+        group_photo: groupPhoto,
+        contract_name: b.contractName,
+        contract_phone: b.contractPhone,
+        address_user_name: a.userName || b.contractName,
+        address_phone: a.phone || b.contractPhone,
+        province_code: a.provinceCode,
+        city_code: a.cityCode,
+        region_code: a.regionCode,
+        province: names.province,
+        city: names.city,
+        region: names.region,
+        address: a.address,
+      },
+      app.clock(),
+    )
     return ok(id, '提交成功')
   })
 
@@ -107,49 +97,21 @@ export default async function shopEntryRoutes(app: FastifyInstance) {
     const shop = await requireOwnShop(app.db, userId, b.shopId)
     if (shop.type !== 0) throw fail(400, '该店铺不是门店')
     if (shop.register_step >= 2) throw fail(400, '门店资料已提交，请等待审核')
-    const scope = await app.db.selectFrom('business_scopes').select('id').where('business_scope_type', '=', b.businessScopeType).executeTakeFirst()
-    if (!scope) throw fail(400, '请选择营业范围')
+    if (!(await findBusinessScope(app.db, b.businessScopeType))) throw fail(400, '请选择营业范围')
     // no permit: the key left out, 0 (the entry "无") or empty
     const permitType = b.permissionType ? b.permissionType : null
-    const permit = permitType === null ? undefined : await app.db.selectFrom('permission_types').selectAll().where('permission_type', '=', permitType).executeTakeFirst()
+    const permit = permitType === null ? undefined : await findPermitType(app.db, permitType)
     if (permitType !== null && !permit) throw fail(400, '资质认证类型不存在')
     if (permit && !b.permissionTypePic) throw fail(400, '请上传补充资质照片')
     const businessPic = await ownPrivatePicture(app, userId, b.businessPic)
     const permitPic = await ownPrivatePicture(app, userId, b.permissionTypePic)
-    const now = app.clock()
-    await app.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('shops')
-        .set({
-          business_type: b.businessType,
-          business_id: b.businessId,
-          business_scope_type: b.businessScopeType,
-          recommend_code: b.recommendCode,
-          register_step: 2,
-          updated_at: now,
-        })
-        .where('id', '=', shop.id)
-        .execute()
-      await trx
-        .insertInto('shop_licences')
-        .values({ shop_id: shop.id, business_type: b.businessType, business_pic: businessPic, business_id: b.businessId, verify_status: VERIFY.pending, created_at: now, updated_at: now })
-        .execute()
-      if (permit) {
-        await trx
-          .insertInto('shop_permits')
-          .values({
-            shop_id: shop.id,
-            permission_type: permit.permission_type,
-            permission_name: permit.permission_name,
-            permission_type_pic: permitPic,
-            verify_status: VERIFY.pending,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute()
-      }
-      await trx.updateTable('users').set({ register_shop_status: 1, updated_at: now }).where('id', '=', userId).execute()
-    })
+    await completeStoreEntry(
+      app.db,
+      userId,
+      shop.id,
+      { ...b, businessPic, permit: permit && { type: permit, pic: permitPic } },
+      app.clock(),
+    )
     return ok(shop.id, '提交成功')
   })
 }

@@ -4,11 +4,11 @@
  * whose ordinary shop is approved may apply, once.
  */
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { PHONE_RE, fields, id, int, parse } from '../http/validate.ts'
-import { optionalText, ownPrivatePicture, pictureField, requiredText, VERIFY } from '../onboarding/rules.ts'
+import { optionalText, ownPrivatePicture, pictureField, requiredText } from '../onboarding/rules.ts'
+import { completeSupplierApplication, findShopById, saveSupplierApplication, shopsOfUser } from '../repos/shops.ts'
 
 const SUPPLIER_LICENCE_TYPES = [5, 6, 7]
 
@@ -30,7 +30,7 @@ export default async function supplierAuthRoutes(app: FastifyInstance) {
   app.post('/merchant/merchant/create/submitSuperShopInfo/step1', async (request) => {
     const b = parse(Step1Body, request.body ?? {})
     const userId = request.user.id
-    const shops = await app.db.selectFrom('shops').selectAll().where('user_id', '=', userId).execute()
+    const shops = await shopsOfUser(app.db, userId)
     const store = shops.find((s) => s.type === 0)
     const supplier = shops.find((s) => s.type === 1)
     if (!store || store.register_step < 2) throw fail(400, '请先完成门店信息录入')
@@ -38,58 +38,12 @@ export default async function supplierAuthRoutes(app: FastifyInstance) {
     if (supplier && supplier.register_step >= 2) throw fail(400, '你已申请过供应商认证')
     // the referrer: a mainland number typed by hand, or the id of the shop whose code was scanned
     if (!PHONE_RE.test(b.recommendCode)) {
-      const referrer = /^[1-9]\d{0,9}$/.test(b.recommendCode)
-        ? await app.db.selectFrom('shops').select('id').where('id', '=', Number(b.recommendCode)).executeTakeFirst()
-        : undefined
+      const referrer = /^[1-9]\d{0,9}$/.test(b.recommendCode) ? await findShopById(app.db, Number(b.recommendCode)) : undefined
       if (!referrer) throw fail(400, '推荐人手机号不合法')
       if (shops.some((s) => s.id === referrer.id)) throw fail(400, '不能推荐自己的店铺')
     }
-    const pic = await ownPrivatePicture(app, userId, b.businessPic)
-    const now = app.clock()
-    const id = await app.db.transaction().execute(async (trx) => {
-      const values = { business_type: b.businessType, business_id: b.businessId, recommend_code: b.recommendCode, updated_at: now }
-      let shopId: number
-      if (supplier) {
-        // step 1 sent again before step 2: the same application, corrected
-        await trx.updateTable('shops').set(values).where('id', '=', supplier.id).execute()
-        await trx.deleteFrom('shop_licences').where('shop_id', '=', supplier.id).where('verify_status', '=', VERIFY.pending).execute()
-        shopId = supplier.id
-      } else {
-        const created = await trx
-          .insertInto('shops')
-          .values({
-            ...values,
-            user_id: userId,
-            type: 1,
-            status: 0,
-            approved: 0,
-            register_step: 1,
-            name: store.name,
-            icon: store.icon,
-            group_photo: store.group_photo,
-            contract_name: store.contract_name,
-            contract_phone: store.contract_phone,
-            address_user_name: store.address_user_name,
-            address_phone: store.address_phone,
-            province_code: store.province_code,
-            city_code: store.city_code,
-            region_code: store.region_code,
-            province: store.province,
-            city: store.city,
-            region: store.region,
-            address: store.address,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        shopId = created.id
-      }
-      await trx
-        .insertInto('shop_licences')
-        .values({ shop_id: shopId, business_type: b.businessType, business_pic: pic, business_id: b.businessId, verify_status: VERIFY.pending, created_at: now, updated_at: now })
-        .execute()
-      return shopId
-    })
+    const businessPic = await ownPrivatePicture(app, userId, b.businessPic)
+    const id = await saveSupplierApplication(app.db, store, supplier, { ...b, businessPic }, app.clock())
     return ok(id, '提交成功')
   })
 
@@ -98,11 +52,7 @@ export default async function supplierAuthRoutes(app: FastifyInstance) {
     const shop = await requireOwnShop(app.db, request.user.id, b.shopId)
     if (shop.type !== 1) throw fail(400, '该店铺不是供应商店铺')
     if (shop.register_step >= 2) throw fail(400, '你已申请过供应商认证')
-    await app.db
-      .updateTable('shops')
-      .set({ contract_name: b.contractName, contract_phone: b.contractPhone, contract_id: b.contractId, register_step: 2, updated_at: app.clock() })
-      .where('id', '=', shop.id)
-      .execute()
+    await completeSupplierApplication(app.db, shop.id, b, app.clock())
     return ok(shop.id, '提交成功')
   })
 }
