@@ -22,3 +22,9 @@ export async function categoryTree(db: Kysely<Database>, tree: CategoryTree, pub
   }
   return top
 }
+
+/** Whether a category of that tree has this id. */
+export async function isCategoryOf(db: Kysely<Database>, tree: CategoryTree, id: number): Promise<boolean> {
+  const row = await db.selectFrom('categories').select('id').where('id', '=', id).where('tree', '=', tree).executeTakeFirst()
+  return row !== undefined
+}

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database, Product } from '../db/schema.ts'
+import type { Database, NewProduct, Product } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { changeStamp, nameContains } from './catalogueDialect.ts'
@@ -43,6 +43,51 @@ export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
 export type GoodsRecord = ReturnType<typeof goodsRecord>
 
 export const VERIFY = { pending: 0, approved: 1, rejected: 2 } as const
+
+/** What a supplier enters for goods put up for sale; prices in fen. */
+export type GoodsEntry = Pick<
+  NewProduct,
+  | 'shop_id'
+  | 'type'
+  | 'name'
+  | 'pic'
+  | 'album_pics'
+  | 'price_fen'
+  | 'stock'
+  | 'unit'
+  | 'presale'
+  | 'detail_title'
+  | 'detail_desc'
+  | 'description'
+  | 'region_code'
+  | 'product_category_id'
+  | 'permission_type'
+  | 'product_sn'
+>
+
+/**
+ * Puts goods up for sale: on sale once the review approves them (the catalogue
+ * shows approved goods only). Answers the new id.
+ */
+export async function insertGoods(db: Kysely<Database>, entry: GoodsEntry, now: number): Promise<number> {
+  const created = await db
+    .insertInto('products')
+    .values({
+      ...entry,
+      low_stock: 0,
+      publish_status: 1,
+      delete_status: 0,
+      verify_status: VERIFY.pending,
+      recommend_status: 0,
+      hot_status: 0,
+      sale: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return created.id
+}
 
 export interface CatalogueFilter {
   type?: number

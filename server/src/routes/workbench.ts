@@ -9,7 +9,9 @@ import { markPublic } from '../uploads/store.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { fields, flag, id, int, optional, parse, text, zId } from '../http/validate.ts'
 import { yuanToFen } from '../money.ts'
-import { VERIFY } from '../repos/goods.ts'
+import { isCategoryOf } from '../repos/categories.ts'
+import { insertGoods, VERIFY } from '../repos/goods.ts'
+import { findPermitType } from '../repos/qualifications.ts'
 
 /** Largest price accepted, in yuan. */
 export const MAX_PRICE_YUAN = 10_000_000
@@ -61,25 +63,14 @@ export default async function workbenchRoutes(app: FastifyInstance) {
     await requireOwnPictures(app.db, userId, [...new Set([pic, ...album])])
     await markPublic(app.db, userId, [pic, ...album])
 
-    if (b.productCategoryId !== undefined) {
-      const tree = shop.type === 1 ? 'product' : 'consumption'
-      const category = await app.db
-        .selectFrom('categories')
-        .select('id')
-        .where('id', '=', b.productCategoryId)
-        .where('tree', '=', tree)
-        .executeTakeFirst()
-      if (!category) throw fail(400, '商品类目不存在')
+    if (b.productCategoryId !== undefined && !(await isCategoryOf(app.db, shop.type === 1 ? 'product' : 'consumption', b.productCategoryId))) {
+      throw fail(400, '商品类目不存在')
     }
-    if (b.permissionType !== undefined) {
-      const known = await app.db.selectFrom('permission_types').select('id').where('permission_type', '=', b.permissionType).executeTakeFirst()
-      if (!known) throw fail(400, '资质类型不存在')
-    }
+    if (b.permissionType !== undefined && !(await findPermitType(app.db, b.permissionType))) throw fail(400, '资质类型不存在')
 
-    const now = app.clock()
-    const created = await app.db
-      .insertInto('products')
-      .values({
+    const id = await insertGoods(
+      app.db,
+      {
         shop_id: shop.id,
         type: shop.type,
         name: b.name,
@@ -87,7 +78,6 @@ export default async function workbenchRoutes(app: FastifyInstance) {
         album_pics: album.join(','),
         price_fen: yuanToFen(b.price)!,
         stock: b.stock,
-        low_stock: 0,
         unit: b.unit,
         presale: b.presale,
         detail_title: b.detailTitle || b.name,
@@ -97,19 +87,10 @@ export default async function workbenchRoutes(app: FastifyInstance) {
         product_category_id: b.productCategoryId ?? null,
         permission_type: b.permissionType ?? null,
         product_sn: b.productSn,
-        // on sale once the review approves it; the catalogue shows approved goods only
-        publish_status: 1,
-        delete_status: 0,
-        verify_status: VERIFY.pending,
-        recommend_status: 0,
-        hot_status: 0,
-        sale: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return ok({ id: created.id, verifyStatus: VERIFY.pending }, '上架成功，等待审核')
+      },
+      app.clock(),
+    )
+    return ok({ id, verifyStatus: VERIFY.pending }, '上架成功，等待审核')
   })
 
   app.post('/merchant/merchant/address/getMerchantAddress', async (request) => {
