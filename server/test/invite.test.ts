@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG } from '../src/routes/invite.ts'
+import { BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG } from '../src/repos/invites.ts'
 import { call, merchant, order, shop, startService } from './workbench.fixtures.ts'
 
 let app: FastifyInstance

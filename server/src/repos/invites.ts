@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { fail } from '../http/envelope.ts'
+import { currentInviteRule } from './resources.ts'
 import { formatDateTime } from '../time.ts'
 
 export type WithdrawType = 'PLACE_ORDER' | 'CONFIRM_RECEIPT'
@@ -116,4 +118,63 @@ export function inviteSummary(rows: InvitedRow[]) {
     else if ((r.withdrawStatus === WITHDRAWN.none || r.withdrawStatus === WITHDRAWN.confirmReceipt) && r.tradeCount > 0) tradeCount++
   }
   return { inviteCount: rows.length, tradeCount, inviteSuccessCount, activeCount }
+}
+
+/** The Alipay account a referral reward goes to, or undefined before one is registered. */
+export async function payoutAccount(db: Kysely<Database>, userId: number) {
+  const row = await db.selectFrom('alipay_accounts').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  return row && { account: row.account, userName: row.user_name }
+}
+
+/** Registers the account's Alipay account, or replaces the one registered. */
+export async function savePayoutAccount(db: Kysely<Database>, userId: number, a: { account: string; userName: string }, now: number): Promise<void> {
+  await db
+    .insertInto('alipay_accounts')
+    .values({ user_id: userId, account: a.account, user_name: a.userName, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ account: a.account, user_name: a.userName, updated_at: now }))
+    .execute()
+}
+
+export const BELOW_THRESHOLD_MSG = '邀请用户的下单人数不足提现门槛，无法提现'
+/** The code of that refusal, which the invite screen answers with its toast. */
+export const BELOW_THRESHOLD_CODE = 403
+
+/**
+ * Requests a withdrawal of the referral reward: as many invited users as the
+ * threshold asks for (the earliest first) are counted for this type and the
+ * request is recorded for the registered account. Counting and marking the users
+ * happen together, so two requests cannot spend the same users.
+ */
+export async function requestWithdrawal(db: Kysely<Database>, userId: number, withdrawType: WithdrawType, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const account = await payoutAccount(trx, userId)
+    if (!account) throw fail(400, '请先登记支付宝账号')
+    const rule = await currentInviteRule(trx)
+    // a threshold of 0 still needs one invited user to pay a reward for
+    const needed = Math.max(rule?.withdraw_number ?? 0, 1)
+    const eligible = (await invitedUsers(trx, userId)).filter((r) => countsToward(r, withdrawType)).reverse()
+    if (eligible.length < needed) throw fail(BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG)
+    for (const r of eligible.slice(0, needed)) {
+      const marked = await trx
+        .updateTable('invites')
+        .set({ withdraw_status: afterWithdrawal(r.withdrawStatus, withdrawType) })
+        .where('id', '=', r.inviteId)
+        .where('withdraw_status', '=', r.withdrawStatus)
+        .executeTakeFirst()
+      if (Number(marked.numUpdatedRows) !== 1) throw fail(409, '提现状态已变化，请重试')
+    }
+    await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        withdraw_type: withdrawType,
+        amount_fen: rule?.withdraw_amount_fen ?? 0,
+        status: 0,
+        account: account.account,
+        user_name: account.userName,
+        created_at: now,
+        finished_at: null,
+      })
+      .execute()
+  })
 }

@@ -37,8 +37,11 @@ export async function activePoster(db: Kysely<Database>): Promise<string> {
   return row?.pic ?? ''
 }
 
+/** The referral programme's rule in force, as stored (reward in fen), or undefined before one is set. */
+export const currentInviteRule = (db: Kysely<Database>) => db.selectFrom('invite_rules').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+
 /** Withdrawal threshold (invited users) and reward (yuan) of the referral programme. */
 export async function inviteRule(db: Kysely<Database>) {
-  const row = await db.selectFrom('invite_rules').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const row = await currentInviteRule(db)
   return { withdrawNumber: row?.withdraw_number ?? 0, withdrawAmount: fenToYuan(row?.withdraw_amount_fen ?? 0) }
 }

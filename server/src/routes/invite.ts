@@ -4,14 +4,10 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { fail, ok } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { okPage, pageFields, pageOf } from '../http/paging.ts'
 import { fields, oneOf, parse, text } from '../http/validate.ts'
-import { afterWithdrawal, countsToward, invitedUserRecord, invitedUsers, inviteSummary } from '../repos/invites.ts'
-
-export const BELOW_THRESHOLD_MSG = '邀请用户的下单人数不足提现门槛，无法提现'
-/** The code of that refusal, which the invite screen answers with its toast. */
-export const BELOW_THRESHOLD_CODE = 403
+import { invitedUserRecord, invitedUsers, inviteSummary, payoutAccount, requestWithdrawal, savePayoutAccount } from '../repos/invites.ts'
 
 const AccountBody = fields({
   account: text('支付宝账号', { max: 100, empty: '请输入支付宝账号', tooLong: '支付宝账号过长' }),
@@ -36,58 +32,17 @@ export default async function inviteRoutes(app: FastifyInstance) {
     return { ...okPage(rows, all.length, page), summary: inviteSummary(all) }
   })
 
-  app.post('/member/member/referrer/getAccount', async (request) => {
-    const row = await app.db.selectFrom('alipay_accounts').selectAll().where('user_id', '=', request.user.id).executeTakeFirst()
-    return ok(row ? { account: row.account, userName: row.user_name } : null)
-  })
+  app.post('/member/member/referrer/getAccount', async (request) => ok((await payoutAccount(app.db, request.user.id)) ?? null))
 
   app.post('/member/member/referrer/addAccount', async (request) => {
     const b = parse(AccountBody, request.body ?? {})
-    const now = app.clock()
-    await app.db
-      .insertInto('alipay_accounts')
-      .values({ user_id: request.user.id, account: b.account, user_name: b.userName, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ account: b.account, user_name: b.userName, updated_at: now }))
-      .execute()
+    await savePayoutAccount(app.db, request.user.id, b, app.clock())
     return ok(null, '提交成功')
   })
 
   app.get('/member/umsInvite/applyWithdrawal', async (request) => {
     const { withdrawType } = parse(WithdrawQuery, request.query ?? {})
-    const userId = request.user.id
-    const now = app.clock()
-    // counting and marking the counted users happen together, so two requests cannot spend the same users
-    await app.db.transaction().execute(async (trx) => {
-      const account = await trx.selectFrom('alipay_accounts').selectAll().where('user_id', '=', userId).executeTakeFirst()
-      if (!account) throw fail(400, '请先登记支付宝账号')
-      const rule = await trx.selectFrom('invite_rules').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
-      // a threshold of 0 still needs one invited user to pay a reward for
-      const needed = Math.max(rule?.withdraw_number ?? 0, 1)
-      const eligible = (await invitedUsers(trx, userId)).filter((r) => countsToward(r, withdrawType)).reverse()
-      if (eligible.length < needed) throw fail(BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG)
-      for (const r of eligible.slice(0, needed)) {
-        const marked = await trx
-          .updateTable('invites')
-          .set({ withdraw_status: afterWithdrawal(r.withdrawStatus, withdrawType) })
-          .where('id', '=', r.inviteId)
-          .where('withdraw_status', '=', r.withdrawStatus)
-          .executeTakeFirst()
-        if (Number(marked.numUpdatedRows) !== 1) throw fail(409, '提现状态已变化，请重试')
-      }
-      await trx
-        .insertInto('withdrawals')
-        .values({
-          user_id: userId,
-          withdraw_type: withdrawType,
-          amount_fen: rule?.withdraw_amount_fen ?? 0,
-          status: 0,
-          account: account.account,
-          user_name: account.user_name,
-          created_at: now,
-          finished_at: null,
-        })
-        .execute()
-    })
+    await requestWithdrawal(app.db, request.user.id, withdrawType, app.clock())
     return ok(null, '提现申请已提交')
   })
 }
