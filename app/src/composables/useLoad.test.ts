@@ -9,22 +9,23 @@ function held<T>() {
 
 describe('useLoad', () => {
   it.each([
-    ['a refusal', () => Promise.resolve(dataOf({ code: 500, msg: '订单不存在' }))],
-    ['a service fault', () => Promise.resolve(dataOf({ code: -1, msg: '服务异常，请稍后重试' }))],
-    ['no reply', () => Promise.reject({ errMsg: '网络不给力，请稍后重试' })],
+    ['a refusal', () => Promise.resolve(dataOf({ ok: false, refused: true, code: 500, msg: '订单不存在' }))],
+    ['a service fault', () => Promise.resolve(dataOf({ ok: false, refused: false, msg: '服务异常，请稍后重试' }))],
+    ['no reply', () => Promise.resolve(dataOf({ ok: false, refused: false, msg: '网络不给力，请稍后重试', timeout: true }))],
+    ['a fetch that rejects', () => Promise.reject(new Error('x'))],
   ])('should fail, holding no data, after %s, and load on retry', async (_n, failing) => {
     let fetch: () => Promise<unknown> = failing
     const l = useLoad({ fetch: () => fetch() })
     expect(await l.load()).toBe(false)
     expect(l.state.value).toBe('failed')
     expect(l.data.value).toBeUndefined()
-    fetch = async () => dataOf({ code: 200, data: [] })
+    fetch = async () => dataOf({ ok: true, data: [] })
     expect(await l.reload()).toBe(true)
     expect([l.state.value, l.data.value]).toEqual(['loaded', []])
   })
 
   it('should count a success without data as loaded (an empty screen), not as failed', async () => {
-    const l = useLoad({ fetch: async () => dataOf({ code: 200 }) })
+    const l = useLoad({ fetch: async () => dataOf({ ok: true, data: undefined }) })
     await l.load()
     expect(l.loaded.value).toBe(true)
     expect(l.data.value).toBeUndefined()

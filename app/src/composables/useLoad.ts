@@ -5,17 +5,17 @@
  * dropped, so a slow first reply never overwrites a fresh one.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { Envelope } from '@/utils/http'
+import type { Result } from '@/utils/http'
 
 export type LoadState = 'loading' | 'loaded' | 'failed'
 
-/** Thrown by a fetch whose reply was no success (the request layer has told the merchant). */
+/** Thrown by a fetch whose call was no success (the request layer has told the merchant). */
 export class LoadFailure extends Error {}
 
-/** The `data` of a success; a refusal or a service fault is a failed load. */
-export function dataOf<T>(res: Envelope<T>): T {
-  if (res.code !== 200) throw new LoadFailure(res.msg ?? '')
-  return res.data as T
+/** The `data` of a success; a refusal, a fault or no reply is a failed load. */
+export function dataOf<T>(res: Result<T>): T {
+  if (!res.ok) throw new LoadFailure(res.msg)
+  return res.data
 }
 
 export interface UseLoadOptions<T> {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pageFields, pageFromList, usePagedList, type PageResult } from './usePagedList'
+import type { Result } from '@/utils/http'
 
 const page = (n: number, from = 0): PageResult<number> => ({ rows: Array.from({ length: n }, (_, i) => from + i) })
 
@@ -69,7 +70,7 @@ describe('usePagedList', () => {
         const body = { status: 1, ...pageFields(pageNum, pageSize) }
         bodies.push(body)
         const from = (pageNum - 1) * pageSize
-        return pageFromList({ code: 200, data: served.slice(from, from + pageSize), total: served.length })
+        return pageFromList({ ok: true, data: served.slice(from, from + pageSize), total: served.length })
       },
     })
     for (let i = 0; i < 4; i++) await list.loadMore()
@@ -79,11 +80,11 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    [{ code: 200, data: [1], total: 1 }, { rows: [1], total: 1 }],
-    [{ code: 200 }, { rows: [], total: undefined }],
-    [{ code: 500, msg: '出错了', data: [1] }, null],
-    [{ code: -1, msg: '服务异常，请稍后重试' }, null],
-  ])('should read %j as %j', (res, page) => {
+    [{ ok: true, data: [1], total: 1 }, { rows: [1], total: 1 }],
+    [{ ok: true, data: undefined }, { rows: [], total: undefined }],
+    [{ ok: false, refused: true, code: 500, msg: '出错了' }, null],
+    [{ ok: false, refused: false, msg: '服务异常，请稍后重试' }, null],
+  ] as [Result, unknown][])('should read %j as %j', (res, page) => {
     expect(pageFromList(res)).toEqual(page)
   })
 })

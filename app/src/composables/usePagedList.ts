@@ -5,6 +5,7 @@
  * than the page size (or the total the service names has been reached).
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { Result } from '@/utils/http'
 
 export type PagedState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -128,11 +129,11 @@ export const pageFields = (pageNum: number, pageSize: number): Record<string, nu
 
 /**
  * One page of a list reply whose `data` is the page's list and whose envelope
- * names the `total`: null for a refusal or a fault (a failed page); a success
- * without a list is an empty page.
+ * names the `total`: null for a refusal, a fault or no reply (a failed page); a
+ * success without a list is an empty page.
  */
-export function pageFromList<R, T = R>(res: { code: number; data?: unknown; total?: unknown }, map?: (rows: R[]) => T[]): PageResult<T> | null {
-  if (res.code !== 200) return null
+export function pageFromList<R, T = R>(res: Result, map?: (rows: R[]) => T[]): PageResult<T> | null {
+  if (!res.ok) return null
   const rows = (Array.isArray(res.data) ? res.data : []) as R[]
   const total = Number(res.total)
   return {

@@ -38,29 +38,25 @@ export function orderInfoOf(tradeType: TradeType, data: unknown): unknown {
 
 export async function payOrder(input: PayInput, options: PayOptions = {}): Promise<PayOutcome> {
   const { orderId, payAmount, orderSn, tradeType } = input
-  try {
-    const res = await api_paymentOrder({ orderId, payAmount, tradeType })
-    if (res.code !== 200) return 'stopped'
-    const result = await ports.payment.requestPayment(providerOf(tradeType), orderInfoOf(tradeType, res.data)).catch((e): PaymentResult => ({ ok: false, errMsg: String(e) }))
-    if (!result.ok) {
-      ports.feedback.toast({ title: '支付失败', icon: 'none' })
-      if (options.awaitingPaymentAfterMs !== undefined) {
-        setTimeout(() => void redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitPayment', { orderSn })), options.awaitingPaymentAfterMs)
-      }
-      return 'failed'
+  const res = await api_paymentOrder({ orderId, payAmount, tradeType })
+  // a refusal or no reply: the request layer has told the merchant
+  if (!res.ok) return 'stopped'
+  const result = await ports.payment.requestPayment(providerOf(tradeType), orderInfoOf(tradeType, res.data)).catch((e): PaymentResult => ({ ok: false, errMsg: String(e) }))
+  if (!result.ok) {
+    ports.feedback.toast({ title: '支付失败', icon: 'none' })
+    if (options.awaitingPaymentAfterMs !== undefined) {
+      setTimeout(() => void redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitPayment', { orderSn })), options.awaitingPaymentAfterMs)
     }
-    // the order was paid before this payment: its money goes back, the merchant is told so and sees the paid order
-    if (result.notice) {
-      await ports.feedback.modal({ title: '提示', content: result.notice, showCancel: false, confirmText: '知道了' })
-      await redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitSend', { orderSn }))
-      return 'paid'
-    }
-    const confirmed = await api_wxPayQuery(orderSn, tradeType)
-    if (confirmed.code !== 200) return 'stopped'
-    await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))
-    return 'paid'
-  } catch {
-    // no reply: the request layer has shown "服务响应失败"
-    return 'stopped'
+    return 'failed'
   }
+  // the order was paid before this payment: its money goes back, the merchant is told so and sees the paid order
+  if (result.notice) {
+    await ports.feedback.modal({ title: '提示', content: result.notice, showCancel: false, confirmText: '知道了' })
+    await redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitSend', { orderSn }))
+    return 'paid'
+  }
+  const confirmed = await api_wxPayQuery(orderSn, tradeType)
+  if (!confirmed.ok) return 'stopped'
+  await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))
+  return 'paid'
 }

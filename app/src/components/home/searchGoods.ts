@@ -13,15 +13,11 @@ export async function searchGoods(text: string): Promise<GoodsRecord[] | null> {
   const keyword = searchKeyword(text)
   // a keyword of spaces would match every goods item
   if (!keyword) return []
-  try {
-    const res = await api_getProductsList({
-      pageNum: 1,
-      pageSize: SEARCH_PAGE_SIZE,
-      data: { type: 1, name: keyword, publishStatus: 1, deleteStatus: 0 },
-    })
-    if (res.code !== 200) return null
-    return (replyRows(res.data) ?? []).slice(0, SEARCH_PAGE_SIZE).map(withDisplayFields)
-  } catch {
-    return null
-  }
+  const res = await api_getProductsList({
+    pageNum: 1,
+    pageSize: SEARCH_PAGE_SIZE,
+    data: { type: 1, name: keyword, publishStatus: 1, deleteStatus: 0 },
+  })
+  if (!res.ok) return null
+  return (replyRows(res.data) ?? []).slice(0, SEARCH_PAGE_SIZE).map(withDisplayFields)
 }

@@ -3,24 +3,22 @@
  * is in (the poster itself opens a moment later), with its picture fetched
  * ahead, so the poster shows without waiting for either.
  */
-import type { Envelope } from '@/utils/http'
+import type { Result } from '@/utils/http'
 import { api_getStartNotification } from '@/utils/api/home'
 
-let pending: Promise<Envelope<unknown>> | null = null
+let pending: Promise<Result<unknown>> | null = null
 
 /** Starts the request (once) and fetches the picture it names. */
 export function prefetchStartNotice(wanted: () => boolean) {
   if (pending) return
-  pending = api_getStartNotification(false)
-  pending
-    .then((res) => {
-      if (res.code === 200 && typeof res.data === 'string' && res.data && wanted()) new Image().src = res.data
-    })
-    .catch(() => {})
+  pending = api_getStartNotification({ loading: false })
+  void pending.then((res) => {
+    if (res.ok && typeof res.data === 'string' && res.data && wanted()) new Image().src = res.data
+  })
 }
 
 /** The reply of the request prefetchStartNotice started (taken once), or a new one. */
-export function takeStartNotice(): Promise<Envelope<unknown>> {
+export function takeStartNotice(): Promise<Result<unknown>> {
   const p = pending ?? api_getStartNotification()
   pending = null
   return p

@@ -9,13 +9,8 @@ import { api_buyAgain } from '@/utils/api/shoppingCart'
  * true when something went into the cart.
  */
 export async function buyAgain(orderId: number, { openCart }: { openCart: boolean }): Promise<boolean> {
-  let res
-  try {
-    res = await api_buyAgain(orderId)
-  } catch {
-    return false // no reply: the request layer has said so
-  }
-  if (res.code !== 200) return false
+  const res = await api_buyAgain(orderId)
+  if (!res.ok) return false
   const leftOut = Array.isArray(res.data?.leftOut) ? res.data.leftOut.length : 0
   if (openCart) await switchTab('pages/tabbar/shoppingCart')
   if (leftOut) void ports.feedback.modal({ title: '提醒', content: res.msg ?? '', showCancel: false, confirmText: '知道了' })

@@ -37,8 +37,8 @@ async function open(shopType: number) {
 describe('category picker', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
-    goods.api_getConsumptionProductCategories.mockReset().mockResolvedValue({ code: 200, data: consumption })
-    goods.api_getProductCategories.mockReset().mockResolvedValue({ code: 200, data: product })
+    goods.api_getConsumptionProductCategories.mockReset().mockResolvedValue({ ok: true, data: consumption })
+    goods.api_getProductCategories.mockReset().mockResolvedValue({ ok: true, data: product })
   })
 
   it('should descend into children for a supplier shop and take a leaf, then show the top level again', async () => {
@@ -72,8 +72,8 @@ describe('category picker', () => {
   })
 
   const failures: [string, () => Promise<unknown>][] = [
-    ['a refusal', async () => ({ code: 500, msg: '出错了' })],
-    ['no reply', async () => Promise.reject({ errMsg: '服务响应失败' })],
+    ['a refusal', async () => ({ ok: false, refused: true, code: 500, msg: '出错了' })],
+    ['no reply', async () => ({ ok: false, refused: false, msg: '服务响应失败' })],
   ]
   describe.each(failures)('after %s', (_n, fail) => {
     it('should show the failed first list, and its retry the list', async () => {

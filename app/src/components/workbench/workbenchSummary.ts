@@ -1,6 +1,7 @@
 /** The workbench summary card's figures, read from the goods and selling-order lists. */
 import { api_getProductsByMerchantId } from '@/utils/api/goods'
 import { api_getSellOrderByMerchantId } from '@/utils/api/mineStore'
+import type { Result } from '@/utils/http'
 
 export interface Summary {
   /** goods on sale; null while unknown */
@@ -13,8 +14,8 @@ export interface Summary {
  * The count of a list reply: its `total` over all pages (the list itself is one
  * page); the list's length only from a reply without a total.
  */
-export function countOf(res: { code: number; data?: unknown; total?: unknown }): number | null {
-  if (res.code !== 200 || !Array.isArray(res.data)) return null
+export function countOf(res: Result): number | null {
+  if (!res.ok || !Array.isArray(res.data)) return null
   const total = typeof res.total === 'number' ? res.total : typeof res.total === 'string' && /^\d+$/.test(res.total) ? Number(res.total) : NaN
   return Number.isSafeInteger(total) && total >= 0 ? total : res.data.length
 }
@@ -22,8 +23,8 @@ export function countOf(res: { code: number; data?: unknown; total?: unknown }):
 /** Both figures, each null when its query was refused or got no reply. */
 export async function loadSummary(shopId: number): Promise<Summary> {
   const [goods, orders] = await Promise.all([
-    api_getProductsByMerchantId({ shopId, publishStatus: 1 }).then(countOf, () => null),
-    api_getSellOrderByMerchantId({ shopId, status: 1 }).then(countOf, () => null),
+    api_getProductsByMerchantId({ shopId, publishStatus: 1 }).then(countOf),
+    api_getSellOrderByMerchantId({ shopId, status: 1 }).then(countOf),
   ])
   return { onSale: goods, toShip: orders }
 }

@@ -12,8 +12,8 @@ const REFUNDED = 3
 /** Tells the service's sandbox that the money of `ticket` arrived, through `send`. */
 export function sandboxConfirmer(send: typeof Request) {
   return async (ticket: SandboxTicket): Promise<SandboxConfirmation> => {
-    const res = await send('/order/order/sandbox/confirm', 'POST', { paySn: ticket.paySn, sign: ticket.sign }, true, true)
-    if (res.code !== 200) return false
+    const res = await send('/order/order/sandbox/confirm', 'POST', { paySn: ticket.paySn, sign: ticket.sign })
+    if (!res.ok) return false
     const status = (res.data as { status?: unknown } | null)?.status
     return status === REFUNDED && typeof res.msg === 'string' && res.msg ? { accepted: true, notice: res.msg } : true
   }

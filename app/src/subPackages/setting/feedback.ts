@@ -24,10 +24,6 @@ export async function submitFeedback(kind: FeedbackKind, text: string, pics: str
     ports.feedback.toast({ title: EMPTY_FEEDBACK, icon: 'none' })
     return false
   }
-  try {
-    const res = await api_submitFeedback({ kind, content, pics })
-    return res.code === 200
-  } catch {
-    return false
-  }
+  const res = await api_submitFeedback({ kind, content, pics })
+  return res.ok
 }

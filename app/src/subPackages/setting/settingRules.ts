@@ -45,12 +45,8 @@ export const CLOSED_RESTART_MS = 1500
  * (the request layer shows its message) or no reply at all resolves false.
  */
 export async function closeAccount(): Promise<boolean> {
-  try {
-    const res = await api_logOffUser()
-    if (res.code !== 200) return false
-  } catch {
-    return false
-  }
+  const res = await api_logOffUser()
+  if (!res.ok) return false
   ports.feedback.toast({ title: '注销成功', icon: 'success', duration: CLOSED_RESTART_MS })
   setTimeout(() => void reLaunch('pages/login'), CLOSED_RESTART_MS)
   return true

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupFakes } from '@/test/fakes'
+import { httpReply, setupFakes } from '@/test/fakes'
 import { fetchOrdinaryShop, requestGetShopId, requestGetSuperShopId, requestGetUserInfo, NO_SHOP } from './common'
 
 vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn(async () => {}) }))
@@ -34,14 +34,18 @@ describe('shop lookups', () => {
     expect(await settle(requestGetSuperShopId())).toEqual(supplier)
   })
 
-  it('requestGetUserInfo completes with the envelope whatever its code', async () => {
+  it('requestGetUserInfo completes with the result whatever it is', async () => {
     await setupFakes(async () => ({ code: 500, msg: 'no' }))
-    expect(await requestGetUserInfo()).toEqual({ code: 500, msg: 'no' })
+    expect(await requestGetUserInfo()).toEqual({ ok: false, refused: true, code: 500, msg: 'no' })
   })
 
-  it('gives no result at all when no reply arrives', async () => {
-    await setupFakes(async () => Promise.reject({ errMsg: 'fail' }))
+  it.each([
+    ['no reply arrives', async () => Promise.reject({ errMsg: 'fail' })],
+    ['the service fails', async () => httpReply(502, '<html>502</html>')],
+  ])('gives no result at all when %s', async (_n, reply) => {
+    await setupFakes(reply)
     expect(await settle(requestGetShopId())).toBe('pending')
+    expect(await settle(requestGetSuperShopId())).toBe('pending')
   })
 })
 

@@ -3,7 +3,7 @@ import { api_getShopIdByUserId } from './qualification'
 import { api_getProductCategories, api_getConsumptionProductCategories } from './goods'
 import { api_getMerchantReceiveAddresses } from './address'
 import { api_getUserInfo } from './home'
-import type { Envelope } from '@/utils/http'
+import type { Result } from '@/utils/http'
 import { dataOf } from '@/composables/useLoad'
 import type { ShopRecord, UserInfo } from './types'
 
@@ -17,42 +17,41 @@ export const NO_SHOP: NoShop = { msg: '该用户尚未认证店铺认证', isEmp
 /** A promise that never settles: the caller does nothing further. */
 const never = <T>() => new Promise<T>(() => {})
 
-/** Without any reply there is no result either; the request layer has shown its toast. */
-const settled = <T>(p: Promise<T>) => p.catch(() => never<T>())
-
 const isOrdinary = (s: ShopRecord) => s.type === 0 || s.type === undefined || s.type === null
 
 export const common = {
   /** The ordinary shop; rejects with NO_SHOP when the merchant has none or the query is refused. */
   async requestGetShopId(): Promise<ShopRecord> {
-    const res = await settled(api_getShopIdByUserId())
-    const list = res.code === 200 && Array.isArray(res.data) ? (res.data as ShopRecord[]) : []
+    const res = await api_getShopIdByUserId()
+    // without any reply there is no result either; the request layer has shown its toast
+    if (!res.ok && !res.refused) return never()
+    const list = res.ok && Array.isArray(res.data) ? (res.data as ShopRecord[]) : []
     if (list.length === 0) throw NO_SHOP
     const shop = list.find(isOrdinary)
     return shop ?? never()
   },
   /** The supplier shop (the last one when several), or undefined when there is none. */
   async requestGetSuperShopId(): Promise<ShopRecord | undefined> {
-    const res = await settled(api_getShopIdByUserId())
-    if (res.code !== 200) return never()
+    const res = await api_getShopIdByUserId()
+    if (!res.ok) return never()
     const list = Array.isArray(res.data) ? (res.data as ShopRecord[]) : []
     return list.filter((s) => s.type === 1).pop()
   },
   async requestGetSuperProduct(): Promise<any[]> {
-    const res = await settled(api_getProductCategories())
-    return res.code === 200 ? res.data : never()
+    const res = await api_getProductCategories()
+    return res.ok ? res.data : never()
   },
   async requestGetNormalProduct(): Promise<any[]> {
-    const res = await settled(api_getConsumptionProductCategories())
-    return res.code === 200 ? res.data : never()
+    const res = await api_getConsumptionProductCategories()
+    return res.ok ? res.data : never()
   },
   async requestGetAddressList(shopId: number | string): Promise<any[]> {
-    const res = await settled(api_getMerchantReceiveAddresses(shopId))
-    return res.code === 200 ? res.data : never()
+    const res = await api_getMerchantReceiveAddresses(shopId)
+    return res.ok ? res.data : never()
   },
-  /** The whole reply, whatever its code. */
-  requestGetUserInfo(): Promise<Envelope<UserInfo>> {
-    return settled(api_getUserInfo())
+  /** The whole result, whatever it is. */
+  requestGetUserInfo(): Promise<Result<UserInfo>> {
+    return api_getUserInfo()
   },
 }
 

@@ -95,7 +95,7 @@ describe('endpoint functions', () => {
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {
     const { transport, feedback } = await setupFakes(async () => ({ code: 500, msg: 'E' }))
-    await call()
+    expect(await call()).toEqual({ ok: false, refused: true, code: 500, msg: 'E' })
     const req = transport.mock.calls[0][0]
     expect(req.method).toBe(method)
     expect(req.url).toBe('https://svc.test' + path)

@@ -4,11 +4,11 @@ import { q, type Body } from './q'
 
 type ShopRef = { shopId: number | string }
 
-export const api_getShopIdByUserId = () => request('/merchant/merchant/query/getShopsByUserId', 'POST', {}, false)
+export const api_getShopIdByUserId = () => request('/merchant/merchant/query/getShopsByUserId', 'POST', {}, { loading: false })
 export const api_getPermissionPictures = ({ shopId }: ShopRef, body: Body = {}) =>
-  request(`/merchant/merchant/query/getPermissionPictures?shopId=${q(shopId)}`, 'POST', body, false)
+  request(`/merchant/merchant/query/getPermissionPictures?shopId=${q(shopId)}`, 'POST', body, { loading: false })
 export const api_getBusinessPictures = ({ shopId }: ShopRef, body: Body = {}) =>
-  request(`/merchant/merchant/query/getBusinessPictures?shopId=${q(shopId)}`, 'POST', body, false)
+  request(`/merchant/merchant/query/getBusinessPictures?shopId=${q(shopId)}`, 'POST', body, { loading: false })
 export const api_submitPermissionInfo = (body: Body) => request('/merchant/merchant/create/submitPermissionInfo', 'POST', body)
 export const api_updateShopPermissionInfo = (body: Body) => request('/merchant/merchant/update/updateShopPermissionInfo', 'POST', body)
 export const api_updateShopBusinessPicInfo = (body: Body) => request('/merchant/merchant/update/updateShopBusinessPicInfo', 'POST', body)

@@ -4,5 +4,5 @@ import type { Body } from './q'
 
 export const api_step1 = (body: Body) => request('/merchant/merchant/create/submitShopInfo/step1', 'POST', body)
 export const api_step2 = (body: Body) => request('/merchant/merchant/create/submitShopInfo/step2', 'POST', body)
-export const api_getPermissionTypes = (body: Body = {}) => request('/merchant/merchant/query/getPermissionTypes', 'POST', body, false)
-export const api_getBusinessScopes = (body: Body = {}) => request('/merchant/merchant/query/getBusinessScopes', 'POST', body, false)
+export const api_getPermissionTypes = (body: Body = {}) => request('/merchant/merchant/query/getPermissionTypes', 'POST', body, { loading: false })
+export const api_getBusinessScopes = (body: Body = {}) => request('/merchant/merchant/query/getBusinessScopes', 'POST', body, { loading: false })

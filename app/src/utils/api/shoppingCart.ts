@@ -2,10 +2,10 @@
 import { request } from '@/utils/http'
 import { q, type Body } from './q'
 
-export const api_addCartItem = (body: Body) => request('/cart/cart/addCartItem', 'POST', body, false)
-export const api_currentUserCartItems = (data: Body = {}) => request('/cart/cart/currentUserCartItems', 'GET', data, true, false)
-export const api_checkItem = (body: Body = {}) => request('/cart/cart/checkItem', 'POST', body, false)
-export const api_deleteItem = (body: Body = {}) => request('/cart/cart/deleteItem', 'DELETE', body, false)
+export const api_addCartItem = (body: Body) => request('/cart/cart/addCartItem', 'POST', body, { loading: false })
+export const api_currentUserCartItems = (data: Body = {}) => request('/cart/cart/currentUserCartItems', 'GET', data, { toast: false })
+export const api_checkItem = (body: Body = {}) => request('/cart/cart/checkItem', 'POST', body, { loading: false })
+export const api_deleteItem = (body: Body = {}) => request('/cart/cart/deleteItem', 'DELETE', body, { loading: false })
 export const api_submitOrder = (receiveAddresses: number | string, body: Body = {}) =>
   request(`/cart/cart/submitOrder?receiveAddresses=${q(receiveAddresses)}`, 'POST', body)
 export const api_createSubmitOrder = (body: Body = {}) => request('/order/order/create/submitOrder', 'POST', body)

@@ -27,9 +27,9 @@ describe('replies the document asked for early', () => {
   it('answers the one identical request once, then the transport answers', async () => {
     const { transport } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
     window.__tyEarly = [early()]
-    expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('early')
+    expect(await request('/a', 'POST', { k: 1 }, { loading: false })).toMatchObject({ ok: true, data: 'early' })
     expect(transport).not.toHaveBeenCalled()
-    expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('late')
+    expect(await request('/a', 'POST', { k: 1 }, { loading: false })).toMatchObject({ ok: true, data: 'late' })
   })
 
   it.each([
@@ -39,14 +39,14 @@ describe('replies the document asked for early', () => {
   ])('leaves a request with %s to the transport', async (_label, over) => {
     const { transport } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
     window.__tyEarly = [early(over)]
-    expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('late')
+    expect(await request('/a', 'POST', { k: 1 }, { loading: false })).toMatchObject({ ok: true, data: 'late' })
     expect(transport).toHaveBeenCalledTimes(1)
   })
 
   it('asks again when the early request got no reply', async () => {
     const { transport, feedback } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
     window.__tyEarly = [early({ reply: Promise.reject(new TypeError('Failed to fetch')) })]
-    expect((await request('/a', 'POST', { k: 1 }, false)).data).toBe('late')
+    expect(await request('/a', 'POST', { k: 1 }, { loading: false })).toMatchObject({ ok: true, data: 'late' })
     expect(transport).toHaveBeenCalledTimes(1)
     expect(feedback.events).not.toContain('toast:服务响应失败')
   })

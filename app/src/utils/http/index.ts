@@ -2,6 +2,12 @@
  * The one way to the service: adds the session token, drives the shared
  * loading indicator and the failure toasts, and turns an expired session into a
  * restart at the login page. It never reads `data`.
+ *
+ * Every call completes with a Result and never rejects: `ok` with the data, a
+ * refusal with the service's code and text, or a failure (no reply, a
+ * time-out, a fault of the service) that the merchant has already been told of.
+ * Callers branch on `res.ok` (and `res.refused` where a refusal is handled
+ * apart) and need no try/catch.
  */
 import { ports } from '@/platform'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './env'
@@ -14,10 +20,48 @@ export { bindLoadingPages, syncLoading } from './loading'
 export { tokenFor, unauthorized } from './session'
 export type { Method, Transport, TransportReply, TransportRequest } from './transport'
 
+/** The body every service reply carries. */
 export interface Envelope<T = any> {
   code: number
   msg?: string
   data?: T
+}
+
+/** The service answered with success; a paged reply names its `total` beside the rows. */
+export interface Ok<T> {
+  ok: true
+  data: T
+  msg?: string
+  total?: number | string
+}
+
+/** The service answered and refused (a 401 included); `msg` is its own text, '' when it gave none. */
+export interface Refused {
+  ok: false
+  refused: true
+  code: number
+  msg: string
+}
+
+/** No usable answer: no reply at all, a time-out, or the service itself failed. `msg` is fit to show. */
+export interface Failed {
+  ok: false
+  refused: false
+  msg: string
+  timeout?: boolean
+}
+
+/** What every call completes with; it never rejects. */
+export type Result<T = any> = Ok<T> | Refused | Failed
+
+/** The service answered (with success or a refusal): false only when no usable answer arrived. */
+export const answered = <T>(res: Result<T>): res is Ok<T> | Refused => res.ok || res.refused
+
+export interface RequestOptions {
+  /** drive the shared loading indicator while the call runs (default true) */
+  loading?: boolean
+  /** toast a refusal's text (default true); missing replies and faults are always told */
+  toast?: boolean
 }
 
 /** The request layer's own words; the merchant never sees a transport's text. */
@@ -32,10 +76,7 @@ export const REQUEST_MSG = {
   refused: '出错了',
 } as const
 
-/** The code of the envelope a call completes with when the service itself failed. */
-export const FAULT_CODE = -1
-
-/** The failure a call completes with when no reply arrived; `errMsg` is fit to show. */
+/** How a transport rejects when no reply arrived; `errMsg` is fit to show. */
 export interface RequestFailure {
   errMsg: string
   timeout?: boolean
@@ -83,17 +124,19 @@ function asEnvelope(body: unknown): Envelope | null {
   return Number.isFinite(code) ? { ...e, code } : null
 }
 
+const refused = (code: number, msg: unknown): Refused => ({ ok: false, refused: true, code, msg: typeof msg === 'string' ? msg : '' })
+
 export async function request<T = any>(
   path: string,
   method: Method,
   data: Record<string, unknown> | unknown[] | string = {},
-  showLoading = true,
-  toastOnError = true,
-): Promise<Envelope<T>> {
+  options: RequestOptions = {},
+): Promise<Result<T>> {
+  const { loading: showLoading = true, toast: toastOnRefusal = true } = options
   const { feedback } = ports
   const token = tokenFor(path)
   // the session has ended: nothing leaves without a token, and the restart is already under way
-  if (token === null) return { code: 401, msg: EXPIRED_MSG }
+  if (token === null) return refused(401, EXPIRED_MSG)
   const headers: Record<string, string> = { Authorization: token }
   let url = config.baseUrl + path
   let body: string | undefined
@@ -112,23 +155,27 @@ export async function request<T = any>(
   try {
     reply = await earlyReplyOr({ url, method, headers, body, timeoutMs: config.timeoutMs }, config.transport)
   } catch (e) {
-    const f = e as Partial<RequestFailure> | undefined
-    const failure: RequestFailure = f?.timeout ? { errMsg: REQUEST_MSG.timeout, timeout: true } : { errMsg: REQUEST_MSG.noReply }
+    const timeout = (e as Partial<RequestFailure> | undefined)?.timeout === true
+    const failed: Failed = timeout ? { ok: false, refused: false, msg: REQUEST_MSG.timeout, timeout } : { ok: false, refused: false, msg: REQUEST_MSG.noReply }
     endLoading(loading)
-    feedback.toast({ title: failure.errMsg, icon: 'none' })
-    throw failure
+    feedback.toast({ title: failed.msg, icon: 'none' })
+    return failed
   }
   endLoading(loading)
   const env = asEnvelope(reply.body)
   if (env?.code === 401) {
     unauthorized(token)
-    return env as Envelope<T>
+    return refused(401, env.msg)
   }
   if (!env || reply.status >= 500) {
     // the service failed: its own text (or a proxy's page) is no answer for the merchant
     feedback.toast({ title: REQUEST_MSG.fault, icon: 'none' })
-    return { code: FAULT_CODE, msg: REQUEST_MSG.fault }
+    return { ok: false, refused: false, msg: REQUEST_MSG.fault }
   }
-  if (env.code !== 200 && toastOnError) feedback.toast({ title: env.msg || REQUEST_MSG.refused, icon: 'none' })
-  return env as Envelope<T>
+  if (env.code !== 200) {
+    if (toastOnRefusal) feedback.toast({ title: env.msg || REQUEST_MSG.refused, icon: 'none' })
+    return refused(env.code, env.msg)
+  }
+  const { code: _code, ...rest } = env as Envelope<T> & { total?: number | string }
+  return { ...rest, ok: true, data: env.data as T }
 }

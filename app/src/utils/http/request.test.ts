@@ -22,10 +22,10 @@ describe('request', () => {
     bindLoadingPages(() => undefined)
   })
 
-  it('sends the stored token unchanged as Authorization, JSON body, and completes with the envelope', async () => {
+  it('sends the stored token unchanged as Authorization, JSON body, and completes ok with the data', async () => {
     const { transport } = await setupFakes(reply({ code: 200, msg: 'ok', data: { a: 1 } }), { token: 'tok-1' })
     const res = await request('/x/y?id=1', 'POST', { k: 'v' })
-    expect(res).toEqual({ code: 200, msg: 'ok', data: { a: 1 } })
+    expect(res).toEqual({ ok: true, msg: 'ok', data: { a: 1 } })
     const req = transport.mock.calls[0][0]
     expect(req).toMatchObject({ url: 'https://svc.test/x/y?id=1', method: 'POST', body: '{"k":"v"}', timeoutMs: 15000 })
     expect(req.headers.Authorization).toBe('tok-1')
@@ -45,7 +45,7 @@ describe('request', () => {
   it('should show the indicator only for calls that asked, until the last of them ends', async () => {
     const held = heldReplies()
     const { feedback } = await setupFakes(held.transport, { token: 't' })
-    const quiet = request('/quiet', 'POST', {}, false)
+    const quiet = request('/quiet', 'POST', {}, { loading: false })
     await tick()
     expect(feedback.events).toEqual([])
     const a = request('/a', 'POST')
@@ -79,32 +79,30 @@ describe('request', () => {
     expect(feedback.events).toEqual(['loading:加载中', 'hide', 'loading:加载中', 'hide'])
   })
 
+  const fault = { ok: false, refused: false, msg: REQUEST_MSG.fault }
   it.each([
-    ['code as text "200" is success', 200, { code: '200', msg: 'm' }, true, [], 200],
-    ['a refusal shows its msg', 400, { code: 500, msg: '库存不足' }, true, ['toast:库存不足'], 500],
-    ['a refusal without msg shows 出错了', 200, { code: 500 }, true, ['toast:出错了'], 500],
-    ['an empty msg shows 出错了', 400, { code: 400, msg: '' }, true, ['toast:出错了'], 400],
-    ['toastOnError false shows nothing for a refusal', 200, { code: 500, msg: 'x' }, false, [], 500],
-    ['an HTML error page of a proxy is a service fault', 502, '<html>502 Bad Gateway</html>', false, ['toast:服务异常，请稍后重试'], -1],
-    ['malformed JSON is a service fault', 200, '{"code":200,', true, ['toast:服务异常，请稍后重试'], -1],
-    ['a 5xx envelope is a service fault, not a business text', 500, { code: 500, msg: '服务器开小差了' }, true, ['toast:服务异常，请稍后重试'], -1],
-  ])('%s', async (_name, status, body, toast, toasts, code) => {
+    ['code as text "200" is success', 200, { code: '200', msg: 'm', total: 3 }, true, [], { ok: true, msg: 'm', data: undefined, total: 3 }],
+    ['a refusal shows its msg', 400, { code: 500, msg: '库存不足' }, true, ['toast:库存不足'], { ok: false, refused: true, code: 500, msg: '库存不足' }],
+    ['a refusal without msg shows 出错了', 200, { code: 500 }, true, ['toast:出错了'], { ok: false, refused: true, code: 500, msg: '' }],
+    ['an empty msg shows 出错了', 400, { code: 400, msg: '' }, true, ['toast:出错了'], { ok: false, refused: true, code: 400, msg: '' }],
+    ['toast false shows nothing for a refusal', 200, { code: 500, msg: 'x' }, false, [], { ok: false, refused: true, code: 500, msg: 'x' }],
+    ['an HTML error page of a proxy is a service fault', 502, '<html>502 Bad Gateway</html>', false, ['toast:服务异常，请稍后重试'], fault],
+    ['malformed JSON is a service fault', 200, '{"code":200,', true, ['toast:服务异常，请稍后重试'], fault],
+    ['a 5xx envelope is a service fault, not a business text', 500, { code: 500, msg: '服务器开小差了' }, true, ['toast:服务异常，请稍后重试'], fault],
+  ])('%s', async (_name, status, body, toast, toasts, result) => {
     const { feedback } = await setupFakes(async () => httpReply(status, body), { token: 't' })
-    const res = await request('/a', 'POST', {}, false, toast)
-    expect(res.code).toBe(code)
-    if (code === -1) expect(res.msg).toBe(REQUEST_MSG.fault)
+    expect(await request('/a', 'POST', {}, { loading: false, toast })).toEqual(result)
     expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual(toasts)
   })
 
   it.each([
-    ['a time-out', { errMsg: 'request:fail timeout', timeout: true }, '网络不给力，请稍后重试'],
-    ['a refused connection', { errMsg: 'request:fail Failed to fetch' }, '服务响应失败'],
-    ['a thrown error', new TypeError('Failed to fetch'), '服务响应失败'],
-  ])('fails in its own words after %s, whatever toastOnError says', async (_n, thrown, text) => {
+    ['a time-out', { errMsg: 'request:fail timeout', timeout: true }, { ok: false, refused: false, msg: '网络不给力，请稍后重试', timeout: true }],
+    ['a refused connection', { errMsg: 'request:fail Failed to fetch' }, { ok: false, refused: false, msg: '服务响应失败' }],
+    ['a thrown error', new TypeError('Failed to fetch'), { ok: false, refused: false, msg: '服务响应失败' }],
+  ])('completes as failed, in its own words, after %s, whatever toast says', async (_n, thrown, result) => {
     const { feedback } = await setupFakes(async () => Promise.reject(thrown), { token: 't' })
-    const err = await request('/a', 'POST', {}, true, false).catch((e) => e)
-    expect(err.errMsg).toBe(text)
-    expect(feedback.events).toEqual(['loading:加载中', 'hide', `toast:${text}`])
+    expect(await request('/a', 'POST', {}, { toast: false })).toEqual(result)
+    expect(feedback.events).toEqual(['loading:加载中', 'hide', `toast:${result.msg}`])
   })
 
   it('on 401 clears the whole store, says 登录状态已过期 and restarts at login, also with toastOnError false', async () => {
@@ -116,8 +114,8 @@ describe('request', () => {
       historySearchList: ['a'],
       authZFB: true,
     })
-    const res = await request('/a', 'POST', {}, false, false)
-    expect(res.code).toBe(401)
+    const res = await request('/a', 'POST', {}, { loading: false, toast: false })
+    expect(res).toEqual({ ok: false, refused: true, code: 401, msg: 'expired' })
     for (const k of ['token', 'userInfo', 'phone', 'City_Name', 'historySearchList', 'authZFB'] as const) expect(storage.get(k)).toBeUndefined()
     expect(feedback.events).toEqual(['toast:登录状态已过期'])
     expect(nav.reLaunch).toHaveBeenCalledWith('pages/login')
@@ -126,13 +124,13 @@ describe('request', () => {
   it('should end the session once for many 401 replies, and send nothing without a token until the next sign-in', async () => {
     const held = heldReplies()
     const { transport, feedback } = await setupFakes(held.transport, { token: 'old' })
-    const calls = [request('/a', 'POST'), request('/b', 'POST'), request('/c', 'GET', {}, false, false)]
+    const calls = [request('/a', 'POST'), request('/b', 'POST'), request('/c', 'GET', {}, { loading: false, toast: false })]
     await tick()
     held.release({ code: 401 })
     held.release({ code: 401 })
     await tick()
     // a call queued after the end never leaves, and completes as expired
-    expect(await request('/queued', 'POST')).toMatchObject({ code: 401 })
+    expect(await request('/queued', 'POST')).toEqual({ ok: false, refused: true, code: 401, msg: '登录状态已过期' })
     held.release({ code: 401 })
     await Promise.all(calls)
     expect(transport.mock.calls.map((c) => c[0].url)).toEqual(['https://svc.test/a', 'https://svc.test/b', 'https://svc.test/c'])
@@ -140,7 +138,7 @@ describe('request', () => {
     expect(nav.reLaunch).toHaveBeenCalledTimes(1)
 
     // sign-in itself goes out without a token
-    const login = request('/auth/smsLogin', 'POST', {}, true, false)
+    const login = request('/auth/smsLogin', 'POST', {}, { toast: false })
     await tick()
     expect(transport).toHaveBeenCalledTimes(4)
     held.release({ code: 200 })
