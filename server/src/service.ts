@@ -17,6 +17,7 @@ import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
+import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
 import consoleSite, { CONSOLE_PREFIX } from './ops-service/console-site.ts'
 import { seedOperator } from './ops-service/seed.ts'
@@ -107,6 +108,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     p && p.startsWith('/uploads/') ? publicUrl(signPicturePath(pictureSecret, p, app.clock() + ttlMs)) : publicUrl(p),
   )
   app.setErrorHandler(errorHandler)
+  useContract(app)
   // replies (JSON, the app's page) go out compressed; the app's files carry their own .br/.gz beside them
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   // while stopping, replies end their connection, so keep-alive clients move to another instance

@@ -1,0 +1,9 @@
+/**
+ * The shapes that cross the wire between the app and the service. The service
+ * validates requests and shapes replies with these schemas; the app imports
+ * their types only (`import type`), so zod never reaches its bundle.
+ */
+export * from './fields.ts'
+export * from './envelope.ts'
+export * from './common.ts'
+export * from './address.ts'
