@@ -5,6 +5,7 @@ import { DB_FILE, openDatabase } from '../src/db/connect.ts'
 import { testPostgresUrl } from './database.ts'
 import type { NewProduct } from '../src/db/schema.ts'
 import { startService, type TestService } from './helpers.ts'
+import { catalogueVersion } from '../src/repos/catalogueCache.ts'
 
 let s: TestService
 let token: string
@@ -148,9 +149,54 @@ describe('feed filters', () => {
       other.close()
     }
     expect((await feed({})).total).toBe(before.total)
+    expect(await names({})).not.toContain('新到货苏打水')
+    expect(await names({ name: '苏打水' })).toEqual([])
 
     await db.deleteFrom('products').where('id', '=', added.id).execute()
     expect(await names({ name: '苏打水' })).toEqual([])
+  })
+
+  it('shows current stock and prices on a page it has served before, and a new order when goods are re-dated', async () => {
+    const id = ids['苹果汁']
+    const stockOf = async () => ((await feed({})).rows as any[]).find((r) => r.id === id)
+    const first = await stockOf()
+    await s.app.db.updateTable('products').set({ stock: first.stock + 7, price_fen: 2990 }).where('id', '=', id).execute()
+    expect(await stockOf()).toMatchObject({ stock: first.stock + 7, price: 29.9 })
+
+    const order = await names({})
+    await s.app.db.updateTable('products').set({ created_at: s.now() + 500 * 3600_000 }).where('id', '=', id).execute()
+    expect(await names({})).toEqual(['苹果汁', ...order.filter((n) => n !== '苹果汁')])
+    await s.app.db.updateTable('products').set({ created_at: s.now() + 3600_000, price_fen: 1990 }).where('id', '=', id).execute()
+    expect(await names({})).toEqual(order)
+  })
+
+  it('moves the catalogue version for every change that can alter a page, and for no other', async () => {
+    const db = s.app.db
+    const version = async () => (await catalogueVersion(db))!
+    const id = ids['每日坚果']
+    const row = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const moves = async (change: () => Promise<unknown>) => {
+      const before = await version()
+      await change()
+      return (await version()) !== before
+    }
+    const set = (values: Record<string, unknown>) => () => db.updateTable('products').set(values).where('id', '=', id).execute()
+    for (const values of [{ stock: 5 }, { sale: 501 }, { price_fen: 1234 }, { updated_at: 1 }, { description: '新描述' }]) {
+      expect(await moves(set(values)), JSON.stringify(values)).toBe(false)
+    }
+    for (const [column, value] of [
+      ['verify_status', 0], ['publish_status', 0], ['delete_status', 1], ['type', 2], ['region_code', '440100'], ['name', '改名坚果'],
+      ['product_category_id', cat.water], ['recommend_status', 1], ['hot_status', 0], ['created_at', 1],
+    ] as const) {
+      expect(await moves(set({ [column]: value })), column).toBe(true)
+      await set({ [column]: (row as any)[column] })()
+    }
+    // a subcategory moved to another parent takes its goods along
+    expect(await names({ productCategoryId: cat.snacks })).toEqual(['每日坚果'])
+    expect(await moves(() => db.updateTable('categories').set({ parent_id: cat.drinks }).where('id', '=', cat.nuts).execute())).toBe(true)
+    expect(await names({ productCategoryId: cat.snacks })).toEqual([])
+    await db.updateTable('categories').set({ parent_id: cat.snacks }).where('id', '=', cat.nuts).execute()
+    expect(await names({ productCategoryId: cat.snacks })).toEqual(['每日坚果'])
   })
 
   it('answers the goods record with the price in yuan and the album pictures', async () => {

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database, NewProduct, Product } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { changeStamp, nameContains } from './catalogueDialect.ts'
+import { catalogueAsOfNow, remember } from './catalogueCache.ts'
+import { nameContains } from './catalogueDialect.ts'
 
 /** The goods record the app reads; price in yuan. */
 export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
@@ -107,8 +108,44 @@ export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00`
 /**
  * One page of the public catalogue: approved goods on sale and not deleted, newest
  * first (by sales for the hot list), with the number of all matches.
+ *
+ * The count and the page's ids are kept until the catalogue changes (catalogueCache.ts);
+ * the rows are read by id on every request, so stock and prices are always current.
+ * The hot list's order moves with every sale, so its page is always looked up.
  */
 export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: { pageNum: number; pageSize: number }) {
+  const q = listedGoods(db, f)
+  const offset = (page.pageNum - 1) * page.pageSize
+  const snapshot = await catalogueAsOfNow(db)
+  const key = JSON.stringify(f)
+  const byNewest = !f.hotStatus
+  const ordered = <QB extends { orderBy: (c: 'products.sale' | 'products.created_at' | 'products.id', d: 'desc') => QB }>(qb: QB) =>
+    (byNewest ? qb : qb.orderBy('products.sale', 'desc')).orderBy('products.created_at', 'desc').orderBy('products.id', 'desc')
+
+  const ids = byNewest
+    ? remember(snapshot, `ids ${page.pageNum}/${page.pageSize} ${key}`, async () =>
+        (await ordered(q.select('products.id')).limit(page.pageSize).offset(offset).execute()).map((r) => r.id),
+      )
+    : null
+  const total = remember(snapshot, `total ${key}`, async () => {
+    // a first page shorter than asked for holds every match
+    if (ids && offset === 0) {
+      const first = await ids
+      if (first.length < page.pageSize) return first.length
+    }
+    const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    return Number(r.total)
+  })
+  if (!ids) {
+    const [n, rows] = await Promise.all([total, ordered(q.selectAll('products')).limit(page.pageSize).offset(offset).execute()])
+    return { rows, total: n }
+  }
+  const [n, onPage] = await Promise.all([total, ids])
+  return { rows: await goodsByIds(db, onPage), total: n }
+}
+
+/** The goods the public catalogue lists under the filter. */
+function listedGoods(db: Kysely<Database>, f: CatalogueFilter) {
   let q = db
     .selectFrom('products')
     .where('products.verify_status', '=', VERIFY.approved)
@@ -125,47 +162,13 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
       eb.selectFrom('categories').select('categories.id').where((w) => w.or([w('categories.id', '=', id), w('categories.parent_id', '=', id)])),
     )
   }
-  const inOrder = <QB extends { orderBy: (c: 'products.sale' | 'products.created_at' | 'products.id', d: 'desc') => QB }>(qb: QB) =>
-    (f.hotStatus ? qb.orderBy('products.sale', 'desc') : qb).orderBy('products.created_at', 'desc').orderBy('products.id', 'desc')
-  const offset = (page.pageNum - 1) * page.pageSize
-  // a name search finds the page's ids in the feed index alone (it carries the name), then reads only those rows
-  const rows = f.keyword
-    ? inOrder(db.selectFrom('products').selectAll('products').where('products.id', 'in', inOrder(q.select('products.id')).limit(page.pageSize).offset(offset)))
-    : inOrder(q.selectAll('products')).limit(page.pageSize).offset(offset)
-  const counting = countOnce(db, JSON.stringify(f), async () => {
-    const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    return Number(r.total)
-  })
-  if (f.keyword) {
-    // a keyword found nowhere (or a page past the end) needs no search for the page: the known total says so
-    const total = await counting
-    return { rows: offset >= total ? [] : await rows.execute(), total }
-  }
-  // the page and its total at once (two connections on PostgreSQL)
-  const [total, list] = await Promise.all([counting, rows.execute()])
-  return { rows: list, total }
+  return q
 }
 
-/**
- * Totals of the catalogue by filter, valid while the database is unchanged:
- * counting every match is the costly part of a page, and the same few filters
- * (the home feed, a city, a popular keyword) are asked for again and again.
- */
-const totalsOf = new WeakMap<Kysely<Database>, { stamp: string; byFilter: Map<string, Promise<number>> }>()
-const MAX_TOTALS = 2000
-
-async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
-  const stamp = await changeStamp(db)
-  if (stamp === null) return count()
-  let totals = totalsOf.get(db)
-  if (totals?.stamp !== stamp) totalsOf.set(db, (totals = { stamp, byFilter: new Map() }))
-  const known = totals.byFilter.get(key)
-  if (known) return known
-  // requests asking at the same moment wait for one count instead of each counting
-  const counting = count()
-  if (totals.byFilter.size >= MAX_TOTALS) totals.byFilter.delete(totals.byFilter.keys().next().value!)
-  totals.byFilter.set(key, counting)
-  const table = totals
-  counting.catch(() => table.byFilter.delete(key))
-  return counting
+/** The goods with these ids, in the order given (ids no longer found are left out). */
+export async function goodsByIds(db: Kysely<Database>, ids: number[]): Promise<Product[]> {
+  if (!ids.length) return []
+  const rows = await db.selectFrom('products').selectAll().where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }

@@ -1,0 +1,62 @@
+/**
+ * What the catalogue's pages cost to work out (the count of all matches, the
+ * ids on a page), kept by each process for as long as the catalogue is
+ * unchanged. `catalogue_changes.version` (migrations 0012 and 0013) moves in
+ * the same transaction as any change that can alter a page; every request
+ * reads it first, so the first request after any process commits a change
+ * (another instance, a worker, the operator command line) works the page out
+ * anew. The rows themselves are always read fresh: stock and prices change
+ * without a new version.
+ */
+import { sql, type Kysely } from 'kysely'
+
+interface Snapshot {
+  version: number
+  entries: Map<string, Promise<unknown>>
+}
+
+const snapshots = new WeakMap<Kysely<any>, Snapshot>()
+/** Entries one process keeps at most (totals and page ids of the most recently asked filters). */
+export const MAX_ENTRIES = 5000
+
+/** The catalogue's version now, or null where the database has none. */
+export async function catalogueVersion(db: Kysely<any>): Promise<number | null> {
+  const { rows } = await sql<{ version: number | string }>`select version from catalogue_changes where id = 1`.execute(db)
+  return rows[0] ? Number(rows[0].version) : null
+}
+
+/** The cache of the catalogue at the version the database holds now; null: nothing is to be kept. */
+export async function catalogueAsOfNow(db: Kysely<any>): Promise<Snapshot | null> {
+  const version = await catalogueVersion(db)
+  if (version === null) return null
+  const known = snapshots.get(db)
+  if (known && known.version === version) return known
+  // a request that read an older version than one already seen keeps nothing
+  if (known && known.version > version) return null
+  const fresh = { version, entries: new Map() }
+  snapshots.set(db, fresh)
+  return fresh
+}
+
+/**
+ * The value under `key` in the snapshot, worked out by `compute` when missing;
+ * requests asking at the same moment wait for one computation.
+ */
+export function remember<T>(snapshot: Snapshot | null, key: string, compute: () => Promise<T>): Promise<T> {
+  if (!snapshot) return compute()
+  const { entries } = snapshot
+  const known = entries.get(key) as Promise<T> | undefined
+  if (known) {
+    // most recently used last, so the oldest is the one let go
+    entries.delete(key)
+    entries.set(key, known)
+    return known
+  }
+  const computing = compute()
+  if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
+  entries.set(key, computing)
+  computing.catch(() => {
+    if (entries.get(key) === computing) entries.delete(key)
+  })
+  return computing
+}
