@@ -1,25 +1,40 @@
 /**
  * Service load bench: seeds a temporary SQLite data folder with the demo data
  * and 100,000 goods (BENCH_GOODS), starts the service from its own entry
- * (src/main.ts), signs a merchant in, then drives the home feed's first page
- * and the keyword search with 50 connections (BENCH_CONNECTIONS) for
- * BENCH_SECONDS each at BENCH_RATE requests a second (500; 0: as fast as it answers):
- * once on one process, once on BENCH_WORKERS processes
- * (the WORKERS setting; default half the cores, at most 4).
- * With BENCH_DATABASE_URL the service runs on that PostgreSQL database instead
- * (scripts/bench-postgres.sh: 1,000,000 goods in a throwaway cluster).
+ * (src/main.ts), signs a merchant in, then asks for the home feed's first page
+ * and for name searches over 50 keep-alive connections (BENCH_CONNECTIONS), for
+ * BENCH_SECONDS each, at BENCH_RATE requests a second (500), once on one process
+ * and once on BENCH_WORKERS processes (the WORKERS setting; default half the
+ * cores, at most 4). With BENCH_DATABASE_URL the service runs on that PostgreSQL
+ * database instead (scripts/bench-postgres.sh: 1,000,000 goods in a throwaway cluster).
  *
- *   npm run bench -w server      (SQLite, then PostgreSQL when installed)
+ * The requests are sent evenly spaced (one every 2 ms at 500 a second), and each
+ * one's time is counted from the moment it was due, so a request that waits for
+ * a free connection or for the service to catch up counts its wait.
+ * BENCH_RATE=0 sends as fast as the service answers, each connection asking again
+ * as soon as it has its answer.
+ *
+ * Searches: the popular keywords (the same few, as merchants mostly type), the
+ * 1–2 character ones (no text index helps them), and keywords that are all
+ * different (parts of goods names, none asked twice, so nothing the service
+ * remembers helps).
+ *
+ * With BENCH_RESULTS naming a file, the figures are added to it and the table
+ * shows every run in it (scripts/bench.sh: SQLite, then PostgreSQL); `--table`
+ * only prints that table.
+ *
+ *   npm run bench -w server
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import { createServer } from 'node:net'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
 import { dbKind } from '../src/db/dialect.ts'
 import { buildService } from '../src/service.ts'
+import { random } from '../src/seed/pictures.ts'
 import { seedBulkGoods } from './seed.ts'
 import { seedBulkGoodsPostgres } from './seed-postgres.ts'
 
@@ -31,6 +46,9 @@ const RATE = Number(process.env.BENCH_RATE ?? 500)
 // a PostgreSQL database the bench may fill (else SQLite in the data folder)
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2))))
+const RESULTS = process.env.BENCH_RESULTS || undefined
+
+export const TARGETS = { feedP99: 20, searchP99: 50 }
 
 /** The home feed's first page, as the app asks for it. */
 const FEED_BODY = { pageNum: 1, pageSize: 10, data: { type: 1, deleteStatus: 0, publishStatus: 1 } }
@@ -39,11 +57,30 @@ const KEYWORDS = ['牛奶巧克力', '饮用水', '珍珠米', '怀柔板栗', '
 const SHORT_KEYWORDS = ['酸奶', '酱油', '大米', '茶']
 const searchBody = (name: string) => ({ pageNum: 1, pageSize: 20, data: { type: 1, name, publishStatus: 1, deleteStatus: 0 } })
 
-export interface Figure {
-  figure: string
-  measured: string
-  target: string
-  ok: boolean | null
+/** One measured run: the service on one database with some processes, under one kind of request. */
+export interface Measured {
+  p50: number
+  p99: number
+  /** answers a second actually received */
+  rps: number
+  /** failed requests: refused, not 200, or no answer within 10 s */
+  failed: number
+}
+
+/** One line of the table: a database, a number of processes, and what each kind of request measured. */
+export interface BenchRow {
+  database: 'SQLite' | 'PostgreSQL'
+  goods: number
+  processes: number
+  rate: number
+  connections: number
+  feed: Measured
+  search: Measured
+  short: Measured
+  varied: Measured
+  /** the machine's load average (1 minute) before and after, and its cores */
+  load: [number, number]
+  cores: number
 }
 
 async function freePort(): Promise<number> {
@@ -78,6 +115,7 @@ async function startService(dataDir: string, workers: number) {
     await new Promise((r) => setTimeout(r, 100))
   }
   return {
+    port,
     url,
     stop: async () => {
       child.kill('SIGTERM')
@@ -99,68 +137,185 @@ async function signIn(url: string, phone: string): Promise<string> {
   return res.data.access_token
 }
 
-async function drive(url: string, token: string, bodies: unknown[], seconds = SECONDS) {
-  const result = await autocannon({
-    url: url + '/portal/portal/getProducts',
-    connections: CONNECTIONS,
-    duration: seconds,
-    // the targets hold at a given load (500 requests a second); BENCH_RATE=0 drives as fast as the service answers
-    ...(RATE > 0 ? { overallRate: RATE } : {}),
-    requests: bodies.map((b) => ({ method: 'POST' as const, headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(b) })),
-  })
-  const failed = result.errors + result.timeouts + result.non2xx
-  return { p99: result.latency.p99, p50: result.latency.p50, rps: result.requests.average, failed }
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Asks the feed endpoint with the bodies in turn (each once when `once`), paced at RATE over CONNECTIONS connections. */
+async function drive(port: number, token: string, bodies: unknown[], seconds = SECONDS): Promise<Measured> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const payloads = bodies.map((b) => JSON.stringify(b))
+  const latencies: number[] = []
+  let failed = 0
+  let next = 0
+  const ask = (due: number) =>
+    new Promise<void>((resolve) => {
+      const body = payloads[next++ % payloads.length]
+      const done = (ok: boolean) => {
+        if (ok) latencies.push(performance.now() - due)
+        else failed++
+        resolve()
+      }
+      const req = http.request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          path: '/portal/portal/getProducts',
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: token },
+          timeout: 10_000,
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => done(res.statusCode === 200 && Buffer.concat(chunks).toString('utf8', 0, 40).includes('"code":200')))
+          res.on('error', () => done(false))
+        },
+      )
+      req.on('timeout', () => req.destroy(new Error('timeout')))
+      req.on('error', () => done(false))
+      req.end(body)
+    })
+
+  const started = performance.now()
+  const until = started + seconds * 1000
+  const pending: Promise<void>[] = []
+  if (RATE > 0) {
+    const gap = 1000 / RATE
+    const count = Math.round(RATE * seconds)
+    for (let i = 0; i < count; i++) {
+      const due = started + i * gap
+      const wait = due - performance.now()
+      if (wait >= 1) await sleep(wait)
+      pending.push(ask(due))
+    }
+  } else {
+    for (let c = 0; c < CONNECTIONS; c++) {
+      pending.push(
+        (async () => {
+          while (performance.now() < until) await ask(performance.now())
+        })(),
+      )
+    }
+  }
+  await Promise.all(pending)
+  const elapsed = (performance.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] : NaN)
+  return { p50: at(0.5), p99: at(0.99), rps: latencies.length / elapsed, failed }
 }
 
-const line = (r: Awaited<ReturnType<typeof drive>>) =>
-  `p99 ${r.p99} ms (p50 ${r.p50} ms, ${Math.round(r.rps)} req/s${r.failed ? `, ${r.failed} failed` : ''})`
+/** Parts of goods names (3 to 6 characters), each once, in a fixed shuffled order. */
+async function variedKeywords(db: Awaited<ReturnType<typeof buildService>>['db'], count: number): Promise<string[]> {
+  const names = (await db.selectFrom('products').select('name').distinct().orderBy('name').execute()).map((r) => r.name)
+  const rnd = random(41)
+  const found = new Set<string>()
+  for (let tries = 0; found.size < count && tries < count * 20; tries++) {
+    const chars = [...names[Math.floor(rnd() * names.length)]]
+    const len = 3 + Math.floor(rnd() * 4)
+    if (chars.length < len) continue
+    const from = Math.floor(rnd() * (chars.length - len + 1))
+    const part = chars.slice(from, from + len).join('').trim()
+    if ([...part].length >= 3) found.add(part)
+  }
+  return [...found]
+}
 
-/** Runs the service bench and returns its figures (also printed). */
-export async function serviceBench(): Promise<Figure[]> {
+/** Runs the service bench and returns its rows (also printed, with those already in BENCH_RESULTS). */
+export async function serviceBench(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-bench-'))
+  const database = DATABASE_URL ? 'PostgreSQL' : 'SQLite'
   try {
     const started = performance.now()
     const seeding = await buildService({ dataDir, databaseUrl: DATABASE_URL, dev: true, logger: false })
     await (dbKind(seeding.db) === 'postgres' ? seedBulkGoodsPostgres : seedBulkGoods)(seeding.db, GOODS)
+    // enough different keywords for every run of the varied search (and its warm-up)
+    const varied = await variedKeywords(seeding.db, Math.max(1000, (RATE || 2000) * (SECONDS + 2) * 2))
     await seeding.close()
-    const seedMs = Math.round(performance.now() - started)
+    console.log(`seeded ${GOODS.toLocaleString('en')} goods on ${database} in ${Math.round(performance.now() - started)} ms`)
 
-    const rows: Figure[] = []
+    const rows: BenchRow[] = []
     // signed in on the single process; the session (a database row) holds for the workers too,
     // whose SMS outboxes are each their own
     let token = ''
-    for (const workers of [1, WORKERS]) {
-      const svc = await startService(dataDir, workers)
+    let nextVaried = 0
+    const takeVaried = (n: number) => {
+      const out = varied.slice(nextVaried, nextVaried + n)
+      nextVaried += n
+      return out.map(searchBody)
+    }
+    for (const processes of [1, WORKERS]) {
+      const svc = await startService(dataDir, processes)
       try {
         token ||= await signIn(svc.url, '13700000090')
-        // a short warm-up fills the page cache and the prepared statements of every process
-        await drive(svc.url, token, [FEED_BODY, ...KEYWORDS.map(searchBody), ...SHORT_KEYWORDS.map(searchBody)], 2)
-        const feed = await drive(svc.url, token, [FEED_BODY])
-        const search = await drive(svc.url, token, KEYWORDS.map(searchBody))
-        const short = await drive(svc.url, token, SHORT_KEYWORDS.map(searchBody))
-        const on = workers === 1 ? '1 process' : `${workers} processes`
-        const judged = workers === WORKERS
-        rows.push(
-          { figure: `feed page 1, ${on}`, measured: line(feed), target: judged ? 'p99 ≤ 20 ms' : '', ok: judged ? feed.p99 <= 20 && !feed.failed : null },
-          { figure: `search, 3+ characters, ${on}`, measured: line(search), target: judged ? 'p99 ≤ 50 ms' : '', ok: judged ? search.p99 <= 50 && !search.failed : null },
-          { figure: `search, 1–2 characters, ${on}`, measured: line(short), target: '', ok: null },
-        )
+        const loadBefore = loadavg()[0]
+        // a short warm-up opens the connections and the prepared statements of every process
+        await drive(svc.port, token, [FEED_BODY, ...KEYWORDS.map(searchBody), ...SHORT_KEYWORDS.map(searchBody), ...takeVaried(200)], 2)
+        const feed = await drive(svc.port, token, [FEED_BODY])
+        const search = await drive(svc.port, token, KEYWORDS.map(searchBody))
+        const short = await drive(svc.port, token, SHORT_KEYWORDS.map(searchBody))
+        const different = await drive(svc.port, token, takeVaried(Math.max(1, RATE) * SECONDS * 2))
+        rows.push({
+          database,
+          goods: GOODS,
+          processes,
+          rate: RATE,
+          connections: CONNECTIONS,
+          feed,
+          search,
+          short,
+          varied: different,
+          load: [loadBefore, loadavg()[0]],
+          cores: cpus().length,
+        })
       } finally {
         await svc.stop()
       }
     }
-    console.log(`\nservice, ${GOODS.toLocaleString('en')} goods on ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'} (seeded in ${seedMs} ms), ${CONNECTIONS} connections${RATE > 0 ? ` at ${RATE} requests/s` : ''}, ${SECONDS} s each`)
-    printTable(rows)
+    if (RESULTS) appendFileSync(RESULTS, rows.map((r) => JSON.stringify(r) + '\n').join(''))
+    printTable(RESULTS ? storedRows() : rows)
     return rows
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-export function printTable(rows: Figure[]) {
-  const w = [Math.max(6, ...rows.map((r) => r.figure.length)), Math.max(8, ...rows.map((r) => r.measured.length))]
-  console.log(`  ${'figure'.padEnd(w[0])}  ${'measured'.padEnd(w[1])}  target`)
-  for (const r of rows) console.log(`  ${r.figure.padEnd(w[0])}  ${r.measured.padEnd(w[1])}  ${r.target}${r.ok === false ? '  OVER TARGET' : ''}`)
+function storedRows(): BenchRow[] {
+  if (!RESULTS || !existsSync(RESULTS)) return []
+  return readFileSync(RESULTS, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as BenchRow)
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await serviceBench()
+const ms = (n: number) => (Number.isFinite(n) ? (n < 10 ? n.toFixed(1) : String(Math.round(n))) : '–')
+const pair = (m: Measured, target?: number) => `${ms(m.p50)} / ${ms(m.p99)}${target !== undefined && !(m.p99 <= target) ? ' OVER' : ''}`
+
+/** The figures as one table: a line for each database and number of processes. */
+export function printTable(rows: BenchRow[]) {
+  const head = ['database', 'goods', 'processes', 'rate', 'connections', 'feed page 1', 'search', 'search 1–2 chars', 'search, all different', 'errors', 'answers/s', 'load (1 min)']
+  const body = rows.map((r) => [
+    r.database,
+    r.goods.toLocaleString('en'),
+    String(r.processes),
+    r.rate > 0 ? `${r.rate}/s` : 'max',
+    String(r.connections),
+    pair(r.feed, TARGETS.feedP99),
+    pair(r.search, TARGETS.searchP99),
+    pair(r.short, TARGETS.searchP99),
+    pair(r.varied, TARGETS.searchP99),
+    String(r.feed.failed + r.search.failed + r.short.failed + r.varied.failed),
+    [r.feed, r.search, r.short, r.varied].map((m) => Math.round(m.rps)).join('/'),
+    `${r.load[0].toFixed(1)}→${r.load[1].toFixed(1)} on ${r.cores} cores`,
+  ])
+  const widths = head.map((h, i) => Math.max([...h].length, ...body.map((b) => [...b[i]].length)))
+  const line = (cells: string[]) => '  ' + cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
+  console.log(`\nservice load bench, ${SECONDS} s a figure; times p50 / p99 in ms (OVER: p99 above the target: feed page 1 ≤ ${TARGETS.feedP99} ms, search ≤ ${TARGETS.searchP99} ms)`)
+  console.log(line(head))
+  for (const b of body) console.log(line(b))
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  if (process.argv.includes('--table')) printTable(storedRows())
+  else await serviceBench()
+}
