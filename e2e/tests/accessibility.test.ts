@@ -72,7 +72,9 @@ describe('no critical or serious accessibility finding', () => {
     await page.locator('[data-test=buy-popup]').waitFor()
     await a.check('detail-buy-now')
     await page.goBack()
+    await page.locator('[data-test=buy-popup]').waitFor({ state: 'hidden' })
     await page.goBack()
+    await visiblePage(page, 'pages/tabbar/home').waitFor()
 
     await openTab(page, '分类')
     await visiblePage(page, 'pages/tabbar/classify').locator('img, button').first().waitFor()
