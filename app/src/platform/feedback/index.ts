@@ -100,7 +100,7 @@ export function createVantFeedback(): FeedbackPort {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#000',
+        confirmButtonColor: 'var(--ty-black)',
         // the system back closes it as a cancel, through the overlay list
         closeOnPopstate: false,
       }

@@ -41,7 +41,7 @@ export async function compressPicture(file: File): Promise<Blob> {
     const ctx = canvas.getContext('2d')
     if (!ctx) return file
     // JPEG has no transparency: draw over white, as a photo print would
-    ctx.fillStyle = '#fff'
+    ctx.fillStyle = getComputedStyle(document.documentElement).getPropertyValue('--ty-photo-backdrop')
     ctx.fillRect(0, 0, width, height)
     ctx.drawImage(bitmap, 0, 0, width, height)
     bitmap.close?.()
