@@ -2,7 +2,9 @@
  * Browser test harness: the built app served by a real service on a free port
  * with a fresh data folder, driven in Chromium at a phone viewport.
  */
+import crypto from 'node:crypto'
 import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs'
+import { syncBuiltinESMExports } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -38,10 +40,32 @@ export interface Harness {
 
 export const WIDE_SMS_LIMITS = { perClientPerMinute: 10_000, perClientPerDay: 10_000 }
 
-export async function startHarness(): Promise<Harness> {
+/** A fixed moment for repeatable runs: 2026-03-02 10:00 China time. */
+export const REPEATABLE_NOW = Date.UTC(2026, 2, 2, 2, 0, 0)
+
+/**
+ * The service's random numbers (user numbers, codes) from a seeded sequence, so a
+ * second run of the same steps shows the same numbers.
+ */
+function seedRandomInts(seed = 1) {
+  let state = seed
+  const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32)
+  const randomInt = (a: number, b?: number) => (b === undefined ? Math.floor(next() * a) : a + Math.floor(next() * (b - a)))
+  ;(crypto as { randomInt: unknown }).randomInt = randomInt
+  syncBuiltinESMExports()
+}
+
+/**
+ * `repeatable`: the service's clock and every page's clock stand still at
+ * REPEATABLE_NOW and its random numbers repeat, so the same steps draw the same
+ * screens run after run (for comparing screenshots of two builds).
+ */
+export async function startHarness(opts: { repeatable?: boolean } = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ty-e2e-'))
+  if (opts.repeatable) seedRandomInts()
+  const clock = opts.repeatable ? () => REPEATABLE_NOW : undefined
   // every test signs in from this one address: the per-client code limits are widened
-  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false })
+  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false, clock })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -53,20 +77,21 @@ export async function startHarness(): Promise<Harness> {
     dataDir,
     browser,
     app,
-    async newPhone(opts = {}) {
+    async newPhone(phoneOpts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         hasTouch: true,
         isMobile: true,
         locale: 'zh-CN',
-        serviceWorkers: opts.serviceWorkers ?? 'block',
+        serviceWorkers: phoneOpts.serviceWorkers ?? 'block',
         userAgent:
           'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
       })
       contexts.push(context)
-      if (opts.storage) {
-        const entries = Object.entries(opts.storage).map(([k, v]) => ['ty:' + k, JSON.stringify(v)])
+      if (clock) await context.clock.setFixedTime(REPEATABLE_NOW)
+      if (phoneOpts.storage) {
+        const entries = Object.entries(phoneOpts.storage).map(([k, v]) => ['ty:' + k, JSON.stringify(v)])
         await context.addInitScript((e) => {
           if (sessionStorage.getItem('ty-seeded')) return
           sessionStorage.setItem('ty-seeded', '1')

@@ -11,7 +11,8 @@ import { join } from 'node:path'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
+  // screenshots of two builds are compared pixel by pixel: the same steps must draw the same screens
+  h = await startHarness({ repeatable: !!process.env.A11Y_SHOTS })
 })
 afterAll(async () => h?.close())
 
