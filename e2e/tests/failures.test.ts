@@ -236,6 +236,33 @@ describe('screens that load a shop record or list', () => {
   })
 })
 
+describe('the my-store tab', () => {
+  it('a failed lookup of the shop says so under the header; the entries that carry the shop open only with the shop that arrived', async () => {
+    const { page } = await signedInMerchant()
+    const restore = await failing(page, '**/merchant/merchant/query/getShopsByUserId', faults.abort)
+    await openMineTab(page)
+    const tab = top(page, 'pages/tabbar/mineStore')
+    await tab.locator('[data-test=shop-failed]').getByText('加载失败，点击重试').waitFor()
+    await settledShot(page, 'failures-my-store-tab')
+    // still failing: each tap asks again and opens nothing
+    for (const entry of ['[data-test=manage-goods]', '[data-test=manage-qualification]', '[data-test=sold-orders] .bs-card__all', '[data-test=open-store-data]']) {
+      await tab.locator(entry).click()
+      await page.getByText('服务响应失败').last().waitFor()
+      await tab.locator('[data-test=shop-failed]').waitFor()
+    }
+    for (const path of ['subPackages/mineStore/manage/goods', 'subPackages/mineStore/manage/qualification', 'subPackages/mineStore/selling/selling', 'subPackages/setting/storeData'])
+      expect(await page.locator(`[data-page="${path}"]`).count()).toBe(0)
+    await restore()
+    const asked = page.waitForRequest('**/product/product/query/getProductsByMerchantId')
+    await tab.locator('[data-test=manage-goods]').click()
+    await page.locator('[data-page="subPackages/mineStore/manage/goods"]').waitFor()
+    expect((await asked).postDataJSON()).toMatchObject({ shopId: await shopOf(MERCHANT, 0) })
+    await page.goBack()
+    await tab.locator('[data-test=shop-failed]').waitFor({ state: 'detached' })
+    await settledShot(page, 'failures-my-store-tab-loaded')
+  })
+})
+
 describe('the goods upload category picker', () => {
   const UPLOAD = 'subPackages/workbench/uploadGoods'
   // a later ask for the list: the fresh list behind an ordinary shop's tap, the top level again after a supplier's choice
