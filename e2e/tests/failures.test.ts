@@ -105,6 +105,25 @@ describe('the goods detail', () => {
   })
 })
 
+describe('the goods detail delivery place', () => {
+  it('without an address of its own, a failed lookup of the shop address says so instead of "无", and a tap asks again', async () => {
+    const { page } = await signedInMerchant()
+    // no address of the buyer's own: the place falls back to the shop's default receiving address
+    await page.route('**/member/member/address/getReceiveAddresses', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [] }) }))
+    const restore = await failing(page, '**/merchant/merchant/address/getMerchantReceiveAddresses*', faults.abort)
+    await page.locator('[data-test=goods-card]').first().click()
+    const place = page.locator('[data-page="pages/goodsDetail"]').last().locator('[data-test=delivery-place]')
+    await place.getByText('加载失败，点击重试').waitFor()
+    expect(await place.innerText()).not.toContain('无')
+    await place.scrollIntoViewIfNeeded()
+    await settledShot(page, 'failures-goods-detail-place')
+    await restore()
+    await place.getByText('加载失败，点击重试').click()
+    await place.getByText('广东省广州市').waitFor()
+    await settledShot(page, 'failures-goods-detail-place-loaded')
+  })
+})
+
 describe('checkout', () => {
   it('a failed lookup of the default address says so on its card, and a tap asks again', async () => {
     const { page, token } = await signedIn(h, '18700000051')
@@ -175,6 +194,28 @@ describe('screens that load a shop record or list', () => {
       open: async (page) => openPage(page, `subPackages/workbench/workbench?superShopId=${await shopOf(MERCHANT, 0)}`),
       content: '[data-test=wb-head-name]',
       never: ['桐垣小伙伴', '(审核中)'],
+    },
+    {
+      name: 'refund progress',
+      path: 'subPackages/orderStatus/buyingAfterSale',
+      url: '**/order/omsRefundInfo/refundInfo*',
+      open: async (page) => {
+        const { token } = await merchantSession!
+        const address = (await api(h, token, 'POST', '/member/member/address/getReceiveAddresses', {})).data[0]
+        const order = await makeOrder(h, token, address.id, [await seededGoods(h)])
+        const line = (await api(h, token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { searchTerm: order.orderSn, status: 0 })).data[0].subOrders[0].products[0]
+        await openPage(page, `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(line))}`)
+      },
+      content: '.after__goods',
+      never: ['退款中', '退款金额', '¥'],
+    },
+    {
+      name: 'agreement document',
+      path: 'subPackages/login/policy',
+      url: '**/resource/resource/info/getPrivacy',
+      open: async (page) => openPage(page, 'subPackages/login/policy'),
+      content: '[data-test=doc] > div',
+      never: [],
     },
     {
       name: 'qualification management',

@@ -10,10 +10,12 @@ export function defaultAddress<T extends { defaultStatus?: unknown }>(list: read
   return list.find((a) => Number(a.defaultStatus) === 1) ?? list[0]
 }
 
+/** Province and city of an address joined without a separator ("" without them). */
+export const placeOf = (a: Addr) => `${a?.province ?? ''}${a?.city ?? ''}`
+
 /** "收货地：" text: province and city of the chosen address, else of the fallback, else "无". */
 export function deliveryPlace(chosen: Addr, fallback: Addr): string {
-  const join = (a: Addr) => `${a?.province ?? ''}${a?.city ?? ''}`
-  return join(chosen) || join(fallback) || '无'
+  return placeOf(chosen) || placeOf(fallback) || '无'
 }
 
 /** An address on one line: province, city, district and street without separators. */
