@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MSG_ALREADY_PAID, MSG_DUPLICATE_REFUNDED } from '../src/routes/orderPay.ts'
+import { MSG_ALREADY_PAID, MSG_DUPLICATE_REFUNDED } from '../src/purchase/payments.ts'
 import { MINUTE } from '../src/time.ts'
 import { buyerOf, confirmOf, openPayment, orderOf, payOf, type Buyer } from './orders.fixtures.ts'
 import { startFixture, type Fixture } from './purchase.fixtures.ts'

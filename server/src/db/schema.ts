@@ -468,7 +468,7 @@ export interface FeedbackTable {
 export interface NotificationSettingsTable {
   id: Generated<number>
   user_id: number
-  /** one of NOTIFICATION_SWITCHES (routes/notification.ts) */
+  /** one of NOTIFICATION_SWITCHES (contract/src/member.ts) */
   switch_key: string
   /** 0/1 */
   enabled: number

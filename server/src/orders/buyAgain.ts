@@ -3,29 +3,26 @@
  * with the order's quantity, added to what the cart already holds, and the
  * cart's selection becomes exactly those lines, so checkout orders them.
  */
+import { MAX_CART_COUNT, type BuyAgainResult, type LeftOutReason } from 'contract'
 import type { Kysely } from 'kysely'
 import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
-import { MAX_CART_COUNT } from '../purchase/cart.ts'
 import { isOnSale, soldTo } from '../purchase/orders.ts'
-
-export type LeftOutReason = '已下架' | '库存不足' | '不在收货地址销售范围'
-
-export interface BuyAgainResult {
-  /** cart items now holding the order's lines, with their new counts */
-  items: { shopId: number; skuId: number; count: number }[]
-  /** lines that could not be bought again, in order */
-  leftOut: { productName: string; reason: LeftOutReason }[]
-}
+import { requireOwnOrder } from './unpaid.ts'
 
 const leftOutText = (leftOut: BuyAgainResult['leftOut']) => leftOut.map((l) => `${l.productName}（${l.reason}）`).join('、')
 
 /** The one message that names what was left out ('' when nothing was). */
 export const leftOutMessage = (leftOut: BuyAgainResult['leftOut']) => (leftOut.length ? `以下商品未加入购物车：${leftOutText(leftOut)}` : '')
 
-/** Run inside a transaction; the order must already be known to be the user's. */
-export async function buyAgain(trx: Kysely<Database>, input: { userId: number; orderId: number; now: number }): Promise<BuyAgainResult> {
+/** One of the merchant's orders back into its cart, in one transaction. */
+export async function buyOrderAgain(db: Kysely<Database>, userId: number, orderId: number, now: number): Promise<BuyAgainResult> {
+  await requireOwnOrder(db, userId, { id: orderId })
+  return db.transaction().execute((trx) => buyAgain(trx, { userId, orderId, now }))
+}
+
+async function buyAgain(trx: Kysely<Database>, input: { userId: number; orderId: number; now: number }): Promise<BuyAgainResult> {
   const { userId, now } = input
   const order = await trx.selectFrom('orders').select(['province_code', 'city_code']).where('id', '=', input.orderId).executeTakeFirstOrThrow()
   const lines = await trx

@@ -4,6 +4,7 @@
  * be withdrawn now. Days and weeks are China-time calendar days and weeks
  * beginning on Monday.
  */
+import type { StoreFigures } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { countsToward, invitedUsers, type WithdrawType } from '../repos/invites.ts'
@@ -13,11 +14,6 @@ import { ORDER_STATE } from './records.ts'
 /** Sub-order states whose money changed hands and stayed: paid, shipped, completed, refund still open. */
 const PAID_STATES = [ORDER_STATE.paid, ORDER_STATE.shipped, ORDER_STATE.completed, ORDER_STATE.refunding]
 
-export interface StoreFigures {
-  balanceFen: number
-  todayIncomeFen: number
-  weekExpenseFen: number
-}
 
 const asFen = (v: unknown) => Number(v ?? 0) || 0
 

@@ -3,16 +3,16 @@
  * with its sub-orders and product lines as the app reads it, the list queries of
  * the buying and the selling side, and the state changes time alone makes.
  */
+import { ORDER_STATE, type OrderRecord, type Page } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { onPage, type Page } from '../http/paging.ts'
+import { onPage } from '../http/paging.ts'
 import { fenToYuan } from '../money.ts'
 import { closeExpiredOrders } from '../purchase/orders.ts'
 import { containsText } from '../db/dialect.ts'
 import { DAY, formatDateTime } from '../time.ts'
 
-/** Order state codes of a sub-order. */
-export const ORDER_STATE = { unpaid: 0, paid: 1, shipped: 2, completed: 3, refunding: 4, refunded: 5, closed: 6 } as const
+export { ORDER_STATE }
 
 /** A shipped order confirms itself this long after its payment. */
 export const AUTO_CONFIRM_MS = 15 * DAY
@@ -55,8 +55,13 @@ export interface OrderFilter {
 
 type PublicUrl = (p: string) => string
 
-/** One page of the orders matching a filter, newest first, as the app's order records, with the count of all matches. */
-export async function listOrders(db: Kysely<Database>, f: OrderFilter, page: Page, publicUrl: PublicUrl) {
+/**
+ * One page of the orders matching a filter, newest first, as the app's order
+ * records, with the count of all matches; orders are first brought up to date
+ * with the clock.
+ */
+export async function listOrders(db: Kysely<Database>, f: OrderFilter, page: Page, now: number, publicUrl: PublicUrl) {
+  await settleByTime(db, now)
   const states = statesOfFilter(f.status)
   let q = db.selectFrom('orders as o').select('o.id')
   if (f.buyerId !== undefined) q = q.where('o.user_id', '=', f.buyerId)
@@ -89,7 +94,7 @@ export async function listOrders(db: Kysely<Database>, f: OrderFilter, page: Pag
 }
 
 /** The order records of the given ids, in that order. With a shopId only that shop's sub-orders (and their totals). */
-export async function orderRecords(db: Kysely<Database>, ids: number[], publicUrl: PublicUrl, shopId?: number) {
+export async function orderRecords(db: Kysely<Database>, ids: number[], publicUrl: PublicUrl, shopId?: number): Promise<OrderRecord[]> {
   if (!ids.length) return []
   const orders = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute()
   let subQ = db

@@ -1,54 +1,11 @@
-/** The merchant's cart as the app reads it, and the item-id maps that name cart items. */
+/** The merchant's cart: as the app reads it, and the changes the cart screen makes. */
+import { MAX_CART_COUNT, type CartGroup, type CartPair } from 'contract'
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
+import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
-import { id } from '../http/validate.ts'
 import { fenToYuan } from '../money.ts'
-
-/** Most units of one goods item a cart may hold. */
-export const MAX_CART_COUNT = 9999
-
-export interface CartItemVo {
-  skuId: number
-  shopId: number
-  title: string
-  image: string
-  price: number
-  count: number
-  totalPrice: number
-  check: boolean
-  presale: boolean
-  regionCode: string
-}
-
-export interface CartGroup {
-  shopId: number
-  cartItemVos: CartItemVo[]
-}
-
-/**
- * {shopId: [skuId, …]} with ids as numbers or decimal text. The result lists
- * [shopId, skuId] pairs, each once.
- */
-export const ItemIdMap = z
-  .record(z.string().regex(/^[1-9]\d{0,8}$/, '店铺编号不合法'), z.array(id('商品编号'), { error: '商品编号不合法' }), {
-    error: (iss) => (iss.code === 'invalid_type' ? '请选择商品' : undefined),
-  })
-  .transform((map) => {
-    const seen = new Set<string>()
-    const pairs: { shopId: number; skuId: number }[] = []
-    for (const [shop, skus] of Object.entries(map)) {
-      for (const sku of skus) {
-        const key = `${shop}:${sku}`
-        if (seen.has(key)) continue
-        seen.add(key)
-        pairs.push({ shopId: Number(shop), skuId: Number(sku) })
-      }
-    }
-    return pairs
-  })
-  .refine((pairs) => pairs.length > 0, '请选择商品')
+import { isOnSale } from './orders.ts'
 
 /** The cart's items grouped by shop, in the order they were first added. */
 export async function cartGroups(db: Kysely<Database>, userId: number, publicUrl: (p: string) => string): Promise<CartGroup[]> {
@@ -80,7 +37,7 @@ export async function cartGroups(db: Kysely<Database>, userId: number, publicUrl
 }
 
 /** The cart row ids of the pairs named; refused when one of them is not in this merchant's cart. */
-export async function requireCartItems(db: Kysely<Database>, userId: number, pairs: { shopId: number; skuId: number }[]): Promise<number[]> {
+async function requireCartItems(db: Kysely<Database>, userId: number, pairs: CartPair[]): Promise<number[]> {
   const rows = await db
     .selectFrom('cart_items')
     .select(['id', 'shop_id', 'product_id'])
@@ -98,4 +55,47 @@ export async function requireCartItems(db: Kysely<Database>, userId: number, pai
     ids.push(row.id)
   }
   return ids
+}
+
+/** Selects or deselects the cart items named. */
+export async function checkCartItems(db: Kysely<Database>, userId: number, pairs: CartPair[], check: 0 | 1, now: number) {
+  await db.transaction().execute(async (trx) => {
+    const ids = await requireCartItems(trx, userId, pairs)
+    await trx.updateTable('cart_items').set({ checked: check, updated_at: now }).where('id', 'in', ids).execute()
+  })
+}
+
+export async function deleteCartItems(db: Kysely<Database>, userId: number, pairs: CartPair[]) {
+  await db.transaction().execute(async (trx) => {
+    const ids = await requireCartItems(trx, userId, pairs)
+    await trx.deleteFrom('cart_items').where('id', 'in', ids).execute()
+  })
+}
+
+/** Adds num units (negative: takes them away, never below 1); creates the item on the first add. Answers the new count. */
+export async function addToCart(db: Kysely<Database>, userId: number, input: { shopId: number; skuId: number; num: number }, now: number): Promise<number> {
+  const { shopId, skuId, num } = input
+  return db.transaction().execute(async (trx) => {
+    const product = await trx.selectFrom('products').selectAll().where('id', '=', skuId).executeTakeFirst()
+    if (!product || product.shop_id !== shopId) throw fail(404, '商品不存在')
+    // the item row is locked, so adds from several requests at once each count
+    const findItem = () =>
+      trx.selectFrom('cart_items').selectAll().where('user_id', '=', userId).where('product_id', '=', skuId).$call(forUpdate(trx)).executeTakeFirst()
+    let item = await findItem()
+    if (num > 0 && !isOnSale(product)) throw fail(400, '该商品已下架')
+    if (!item && num < 0) throw fail(404, '购物车中没有该商品')
+    if (!item) {
+      // a first add made at the same moment by another request wins the insert; this one then adds to it
+      await trx
+        .insertInto('cart_items')
+        .values({ user_id: userId, shop_id: shopId, product_id: skuId, count: 0, checked: 1, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
+        .execute()
+      item = (await findItem())!
+    }
+    const next = Math.max(1, item.count + num)
+    if (num > 0 && next > Math.min(product.stock, MAX_CART_COUNT)) throw fail(400, '库存不足')
+    await trx.updateTable('cart_items').set({ count: next, updated_at: now }).where('id', '=', item.id).execute()
+    return next
+  })
 }

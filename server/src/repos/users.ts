@@ -1,19 +1,12 @@
 import { randomInt } from 'node:crypto'
+import type { UserInfo } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema.ts'
+import { endSessionsOfUser } from './sessions.ts'
 
 export const DEFAULT_AVATAR = '/static/seed/avatar/default.png'
 
-export interface UserInfoRecord {
-  id: number
-  nickname: string
-  icon: string
-  phone: string
-  userSn: string
-  registerShopStatus: number
-}
-
-export function userInfoRecord(u: User, publicUrl: (p: string) => string): UserInfoRecord {
+export function userInfoRecord(u: User, publicUrl: (p: string) => string): UserInfo {
   return {
     id: u.id,
     nickname: u.nickname,
@@ -26,6 +19,12 @@ export function userInfoRecord(u: User, publicUrl: (p: string) => string): UserI
 
 export const findUserById = (db: Kysely<Database>, id: number) =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** The record of the user the app reads, or undefined when there is no such user. */
+export async function userInfoOf(db: Kysely<Database>, id: number, publicUrl: (p: string) => string): Promise<UserInfo | undefined> {
+  const user = await findUserById(db, id)
+  return user && userInfoRecord(user, publicUrl)
+}
 
 export const findActiveUserByPhone = (db: Kysely<Database>, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
@@ -58,16 +57,23 @@ export async function createUser(
 }
 
 /**
- * Closes an account: its sessions end and its number is released (kept in
- * closed_phone), so the number can register a fresh account later.
+ * Closes an account at once, in the caller's transaction: every session of it
+ * ends (its tokens get 401 from now on), the number is released (kept in
+ * closed_phone) so it can register a fresh account, and the goods of its shops
+ * go off sale so nobody orders from a closed account. Shops, orders and
+ * addresses stay for the records of the other party. False when the account is
+ * not open.
  */
-export async function closeAccount(db: Kysely<Database>, userId: number, now: number): Promise<void> {
-  const user = await findUserById(db, userId)
-  if (!user || user.status === 0) return
-  await db
+export async function closeAccount(trx: Kysely<Database>, userId: number, now: number): Promise<boolean> {
+  const user = await trx.selectFrom('users').select(['id', 'phone', 'status']).where('id', '=', userId).executeTakeFirst()
+  if (!user || user.status !== 1) return false
+  await trx
     .updateTable('users')
     .set({ status: 0, closed_phone: user.phone, phone: null, closed_at: now, updated_at: now })
     .where('id', '=', userId)
     .execute()
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  const shopIds = trx.selectFrom('shops').select('id').where('user_id', '=', userId)
+  await trx.updateTable('products').set({ publish_status: 0, updated_at: now }).where('shop_id', 'in', shopIds).where('publish_status', '=', 1).execute()
+  await endSessionsOfUser(trx, userId)
+  return true
 }

@@ -3,20 +3,23 @@
  * /readyz only while it can reach its database and is not shutting down.
  */
 import type { FastifyInstance } from 'fastify'
+import { ProbeReply } from 'contract'
 import { ping } from '../db/dialect.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { routesOf } from '../http/schemas.ts'
 
 const READY_TIMEOUT_MS = 2000
 
-export default async function healthRoutes(app: FastifyInstance) {
+export default async function healthRoutes(fastify: FastifyInstance) {
+  const app = routesOf(fastify)
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
   })
 
-  app.get('/healthz', { config: { public: true } }, async () => ok({ status: 'live' }))
+  app.get('/healthz', { config: { public: true }, schema: { response: { 200: ProbeReply } } }, async () => ok({ status: 'live' }))
 
-  app.get('/readyz', { config: { public: true } }, async (request) => {
+  app.get('/readyz', { config: { public: true }, schema: { response: { 200: ProbeReply } } }, async (request) => {
     if (closing) throw fail(503, '服务正在停止')
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
