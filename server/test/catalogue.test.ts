@@ -222,6 +222,31 @@ describe('feed filters', () => {
   })
 })
 
+describe('name search over many goods', () => {
+  it('finds and counts a word in thousands of names as exactly as a rare one, newest first', async () => {
+    const db = s.app.db
+    const shop = (await db.selectFrom('shops').select('id').executeTakeFirstOrThrow()).id
+    const base = s.now() + 1000 * 3600_000
+    // every seventh hidden (off sale), every eleventh of another type
+    const rows = Array.from({ length: 2400 }, (_, i) => ({
+      shop_id: shop, type: i % 11 === 0 ? 2 : 1, name: `批发装饮料 ${i}`, price_fen: 100, region_code: '000000',
+      verify_status: 1, publish_status: i % 7 === 0 ? 0 : 1, created_at: base + i * 1000, updated_at: base,
+    }))
+    for (let i = 0; i < rows.length; i += 300) await db.insertInto('products').values(rows.slice(i, i + 300)).execute()
+    const listed = rows.filter((r) => r.type === 1 && r.publish_status === 1).reverse()
+    try {
+      for (const [keyword, page] of [['批发装', 1], ['批发装', 3], ['批发装饮料 1', 1], ['批发装饮料 12', 1], ['料 2399', 1], ['饮料', 2]] as const) {
+        const matches = listed.filter((r) => r.name.includes(keyword))
+        const r = await feed({ name: keyword }, { pageNum: page, pageSize: 20 })
+        expect(r.total, keyword).toBe(matches.length)
+        expect(r.rows.map((g) => g.name), keyword).toEqual(matches.slice((page - 1) * 20, page * 20).map((g) => g.name))
+      }
+    } finally {
+      await db.deleteFrom('products').where('name', 'like', '批发装饮料 %').execute()
+    }
+  })
+})
+
 describe('category trees', () => {
   it('answers two levels with icons, each tree on its own endpoint', async () => {
     const product = await s.call('POST', '/product/product/query/getProductCategories', {}, token)

@@ -3,7 +3,7 @@ import type { Database, NewProduct, Product } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { catalogueAsOfNow, remember } from './catalogueCache.ts'
-import { nameContains } from './catalogueDialect.ts'
+import { goodsNamed, type GoodsQuery } from './catalogueDialect.ts'
 
 /** The goods record the app reads; price in yuan. */
 export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
@@ -114,7 +114,9 @@ export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00`
  * The hot list's order moves with every sale, so its page is always looked up.
  */
 export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: { pageNum: number; pageSize: number }) {
-  const q = listedGoods(db, f)
+  // built when something has to be looked up (the name search may first ask the text index how much it finds)
+  let listed: ReturnType<typeof listedGoods> | undefined
+  const goods = () => (listed ??= listedGoods(db, f))
   const offset = (page.pageNum - 1) * page.pageSize
   const snapshot = await catalogueAsOfNow(db)
   const key = JSON.stringify(f)
@@ -124,7 +126,7 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
 
   const ids = byNewest
     ? remember(snapshot, `ids ${page.pageNum}/${page.pageSize} ${key}`, async () =>
-        (await ordered(q.select('products.id')).limit(page.pageSize).offset(offset).execute()).map((r) => r.id),
+        (await ordered((await goods()).toPage.select('products.id')).limit(page.pageSize).offset(offset).execute()).map((r) => r.id),
       )
     : null
   const total = remember(snapshot, `total ${key}`, async () => {
@@ -133,27 +135,31 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
       const first = await ids
       if (first.length < page.pageSize) return first.length
     }
-    const r = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const r = await (await goods()).toCount.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     return Number(r.total)
   })
   if (!ids) {
-    const [n, rows] = await Promise.all([total, ordered(q.selectAll('products')).limit(page.pageSize).offset(offset).execute()])
+    const [n, rows] = await Promise.all([total, ordered((await goods()).toPage.selectAll('products')).limit(page.pageSize).offset(offset).execute()])
     return { rows, total: n }
   }
   const [n, onPage] = await Promise.all([total, ids])
   return { rows: await goodsByIds(db, onPage), total: n }
 }
 
-/** The goods the public catalogue lists under the filter. */
-function listedGoods(db: Kysely<Database>, f: CatalogueFilter) {
-  let q = db
-    .selectFrom('products')
+/** The goods the public catalogue lists under the filter: a query to find a page from, one to count them all. */
+async function listedGoods(db: Kysely<Database>, f: CatalogueFilter) {
+  const named = f.keyword ? await goodsNamed(db, f.keyword) : null
+  const all = db.selectFrom('products')
+  return { toPage: listedOf(named?.toPage ?? all, f), toCount: listedOf(named?.toCount ?? all, f) }
+}
+
+function listedOf(goods: GoodsQuery, f: CatalogueFilter): GoodsQuery {
+  let q = goods
     .where('products.verify_status', '=', VERIFY.approved)
     .where('products.publish_status', '=', 1)
     .where('products.delete_status', '=', 0)
   if (f.type !== undefined) q = q.where('products.type', '=', f.type)
   if (f.regionCode !== undefined) q = q.where('products.region_code', '=', saleRegionCode(f.regionCode))
-  if (f.keyword) q = q.where(nameContains(db, f.keyword))
   if (f.recommendStatus !== undefined) q = q.where('products.recommend_status', '=', f.recommendStatus)
   if (f.hotStatus !== undefined) q = q.where('products.hot_status', '=', f.hotStatus)
   if (f.productCategoryId !== undefined) {
