@@ -33,11 +33,23 @@ export type GoodsQuery = SelectQueryBuilder<Database, 'products', {}>
  *   cost follows the matches; where it finds many, the query walks the goods in
  *   the feed index and keeps those the text index found.
  * - SQLite, shorter keywords: LIKE over the names the feed index carries.
- * - PostgreSQL: the case-insensitive match of `containsText` (trigram-indexed).
+ * - PostgreSQL: the case-insensitive match of `containsText`, trigram-indexed
+ *   from three characters; a shorter word is first looked up among the names'
+ *   one- and two-character pieces.
  */
 export async function goodsNamed(db: Kysely<Database>, keyword: string): Promise<{ toPage: GoodsQuery; toCount: GoodsQuery }> {
   const goods = db.selectFrom('products')
-  if (!usesSqlite(db) || [...keyword].length < INDEXED_KEYWORD_CHARS) {
+  const short = [...keyword].length < INDEXED_KEYWORD_CHARS
+  if (!usesSqlite(db)) {
+    // a short word is looked up among the names' one- and two-character pieces (migration 0014), then
+    // compared as ilike compares (lower-cased), in a form the trigram index, useless for it, does not take
+    const named = short
+      ? goods.where(sql<SqlBool>`catalogue_short_grams(${sql.ref('products.name')}) @> array[lower(${keyword})]
+          and strpos(lower(${sql.ref('products.name')}), lower(${keyword})) > 0`)
+      : goods.where(containsText(db, 'products.name', keyword))
+    return { toPage: named, toCount: named }
+  }
+  if (short) {
     const named = goods.where(containsText(db, 'products.name', keyword))
     return { toPage: named, toCount: named }
   }
