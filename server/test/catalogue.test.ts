@@ -199,6 +199,36 @@ describe('feed filters', () => {
     expect(await names({ productCategoryId: cat.snacks })).toEqual(['每日坚果'])
   })
 
+  it('keeps its counts of listed goods equal to a count of the goods through every kind of change', async () => {
+    const db = s.app.db
+    const kept = async () =>
+      (await db.withTables<{ catalogue_counts: { type: number; region_code: string; listed: number } }>().selectFrom('catalogue_counts').selectAll().where('listed', '!=', 0).orderBy('type').orderBy('region_code').execute())
+        .map((r) => `${r.type} ${r.region_code} ${Number(r.listed)}`)
+    const counted = async () =>
+      (await db.selectFrom('products').select((eb) => ['type', 'region_code', eb.fn.countAll<number>().as('n')])
+        .where('verify_status', '=', 1).where('publish_status', '=', 1).where('delete_status', '=', 0)
+        .groupBy(['type', 'region_code']).orderBy('type').orderBy('region_code').execute())
+        .map((r) => `${r.type} ${r.region_code} ${Number(r.n)}`)
+    const shop = (await db.selectFrom('shops').select('id').executeTakeFirstOrThrow()).id
+    const item = { shop_id: shop, type: 1, price_fen: 100, region_code: '310100', verify_status: 1, publish_status: 1, created_at: 1, updated_at: 1 }
+    const added = await db.insertInto('products').values([{ ...item, name: '计数甲' }, { ...item, name: '计数乙', publish_status: 0 }, { ...item, name: '计数丙', type: 2 }]).returning('id').execute()
+    const these = added.map((r) => r.id)
+    const changes = [
+      () => db.updateTable('products').set({ region_code: '440100' }).where('id', 'in', these).execute(),
+      () => db.updateTable('products').set({ publish_status: 1 }).where('id', 'in', these).execute(),
+      () => db.updateTable('products').set({ type: 1, verify_status: 2 }).where('id', '=', these[0]).execute(),
+      () => db.updateTable('products').set({ stock: 3 }).where('id', 'in', these).execute(),
+      () => db.updateTable('products').set({ delete_status: 1 }).where('id', '=', these[1]).execute(),
+      () => db.deleteFrom('products').where('id', 'in', these).execute(),
+    ]
+    expect(await kept()).toEqual(await counted())
+    for (const change of changes) {
+      await change()
+      expect(await kept()).toEqual(await counted())
+    }
+    expect((await feed({ regionCode: '4401' })).total).toBe(1)
+  })
+
   it('answers the goods record with the price in yuan and the album pictures', async () => {
     const [row] = (await feed({ name: '苹果' })).rows as any[]
     expect(row).toMatchObject({

@@ -109,7 +109,8 @@ export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00`
  * One page of the public catalogue: approved goods on sale and not deleted, newest
  * first (by sales for the hot list), with the number of all matches.
  *
- * The count and the page's ids are kept until the catalogue changes (catalogueCache.ts);
+ * The count (for the feed by type and region, the database's kept counts) and the
+ * page's ids are kept until the catalogue changes (catalogueCache.ts);
  * the rows are read by id on every request, so stock and prices are always current.
  * The hot list's order moves with every sale, so its page is always looked up.
  */
@@ -130,6 +131,7 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
       )
     : null
   const total = remember(snapshot, `total ${key}`, async () => {
+    if (countedByType(f)) return listedCount(db, f)
     // a first page shorter than asked for holds every match
     if (ids && offset === 0) {
       const first = await ids
@@ -169,6 +171,21 @@ function listedOf(goods: GoodsQuery, f: CatalogueFilter): GoodsQuery {
     )
   }
   return q
+}
+
+/** Filters whose matches the kept counts of listed goods answer: the goods type and the sale region alone. */
+const countedByType = (f: CatalogueFilter) => Object.entries(f).every(([k, v]) => v === undefined || k === 'type' || k === 'regionCode')
+
+/** Listed goods of a type and region, from the counts the database keeps (migration 0015). */
+async function listedCount(db: Kysely<Database>, f: CatalogueFilter): Promise<number> {
+  let q = db
+    .withTables<{ catalogue_counts: { type: number; region_code: string; listed: number } }>()
+    .selectFrom('catalogue_counts')
+    .select((eb) => eb.fn.sum<number | null>('listed').as('total'))
+  if (f.type !== undefined) q = q.where('type', '=', f.type)
+  if (f.regionCode !== undefined) q = q.where('region_code', '=', saleRegionCode(f.regionCode))
+  const { total } = await q.executeTakeFirstOrThrow()
+  return Number(total ?? 0)
 }
 
 /** The goods with these ids, in the order given (ids no longer found are left out). */
