@@ -15,9 +15,11 @@
  * as soon as it has its answer.
  *
  * Searches: the popular keywords (the same few, as merchants mostly type), the
- * 1–2 character ones (no text index helps them), and keywords that are all
+ * 1–2 character ones (no trigram helps them), and keywords that are all
  * different (parts of goods names, none asked twice, so nothing the service
- * remembers helps).
+ * remembers helps). The feed is measured once more while a goods item is put
+ * off sale and on sale again every second (through a connection of the bench's
+ * own, as another instance would), so every process works its page out anew.
  *
  * With BENCH_RESULTS naming a file, the figures are added to it and the table
  * shows every run in it (scripts/bench.sh: SQLite, then PostgreSQL); `--table`
@@ -32,6 +34,7 @@ import { createServer } from 'node:net'
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { openDatabase } from '../src/db/connect.ts'
 import { dbKind } from '../src/db/dialect.ts'
 import { buildService } from '../src/service.ts'
 import { random } from '../src/seed/pictures.ts'
@@ -75,6 +78,8 @@ export interface BenchRow {
   rate: number
   connections: number
   feed: Measured
+  /** the feed while the catalogue changes every second */
+  feedChanging: Measured
   search: Measured
   short: Measured
   varied: Measured
@@ -205,18 +210,42 @@ async function drive(port: number, token: string, bodies: unknown[], seconds = S
   return { p50: at(0.5), p99: at(0.99), rps: latencies.length / elapsed, failed }
 }
 
-/** Parts of goods names (3 to 6 characters), each once, in a fixed shuffled order. */
+/** Runs `measure` while a listed goods item is taken off sale and put back every second; leaves it as it was. */
+async function whileChanging<T>(dataDir: string, measure: () => Promise<T>): Promise<T> {
+  const db = openDatabase(dataDir, DATABASE_URL)
+  try {
+    const { id } = await db.selectFrom('products').select('id').where('verify_status', '=', 1).where('publish_status', '=', 1).where('delete_status', '=', 0).where('type', '=', 1).orderBy('created_at', 'desc').limit(1).executeTakeFirstOrThrow()
+    let off = false
+    const flip = async () => {
+      off = !off
+      await db.updateTable('products').set({ publish_status: off ? 0 : 1 }).where('id', '=', id).execute()
+    }
+    let flipping = Promise.resolve()
+    const timer = setInterval(() => (flipping = flipping.then(flip)), 1000)
+    try {
+      return await measure()
+    } finally {
+      clearInterval(timer)
+      await flipping
+      if (off) await flip()
+    }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Parts of goods names (2 to 6 characters), each once, in a fixed shuffled order. */
 async function variedKeywords(db: Awaited<ReturnType<typeof buildService>>['db'], count: number): Promise<string[]> {
   const names = (await db.selectFrom('products').select('name').distinct().orderBy('name').execute()).map((r) => r.name)
   const rnd = random(41)
   const found = new Set<string>()
   for (let tries = 0; found.size < count && tries < count * 20; tries++) {
     const chars = [...names[Math.floor(rnd() * names.length)]]
-    const len = 3 + Math.floor(rnd() * 4)
+    const len = 2 + Math.floor(rnd() * 5)
     if (chars.length < len) continue
     const from = Math.floor(rnd() * (chars.length - len + 1))
     const part = chars.slice(from, from + len).join('').trim()
-    if ([...part].length >= 3) found.add(part)
+    if ([...part].length >= 2) found.add(part)
   }
   return [...found]
 }
@@ -252,6 +281,7 @@ export async function serviceBench(): Promise<BenchRow[]> {
         // a short warm-up opens the connections and the prepared statements of every process
         await drive(svc.port, token, [FEED_BODY, ...KEYWORDS.map(searchBody), ...SHORT_KEYWORDS.map(searchBody), ...takeVaried(200)], 2)
         const feed = await drive(svc.port, token, [FEED_BODY])
+        const feedChanging = await whileChanging(dataDir, () => drive(svc.port, token, [FEED_BODY]))
         const search = await drive(svc.port, token, KEYWORDS.map(searchBody))
         const short = await drive(svc.port, token, SHORT_KEYWORDS.map(searchBody))
         const different = await drive(svc.port, token, takeVaried(Math.max(1, RATE) * SECONDS * 2))
@@ -262,6 +292,7 @@ export async function serviceBench(): Promise<BenchRow[]> {
           rate: RATE,
           connections: CONNECTIONS,
           feed,
+          feedChanging,
           search,
           short,
           varied: different,
@@ -293,7 +324,7 @@ const pair = (m: Measured, target?: number) => `${ms(m.p50)} / ${ms(m.p99)}${tar
 
 /** The figures as one table: a line for each database and number of processes. */
 export function printTable(rows: BenchRow[]) {
-  const head = ['database', 'goods', 'processes', 'rate', 'connections', 'feed page 1', 'search', 'search 1–2 chars', 'search, all different', 'errors', 'answers/s', 'load (1 min)']
+  const head = ['database', 'goods', 'processes', 'rate', 'connections', 'feed page 1', 'feed, changes 1/s', 'search', 'search 1–2 chars', 'search, all different', 'errors', 'answers/s', 'load (1 min)']
   const body = rows.map((r) => [
     r.database,
     r.goods.toLocaleString('en'),
@@ -301,11 +332,12 @@ export function printTable(rows: BenchRow[]) {
     r.rate > 0 ? `${r.rate}/s` : 'max',
     String(r.connections),
     pair(r.feed, TARGETS.feedP99),
+    pair(r.feedChanging, TARGETS.feedP99),
     pair(r.search, TARGETS.searchP99),
     pair(r.short, TARGETS.searchP99),
     pair(r.varied, TARGETS.searchP99),
-    String(r.feed.failed + r.search.failed + r.short.failed + r.varied.failed),
-    [r.feed, r.search, r.short, r.varied].map((m) => Math.round(m.rps)).join('/'),
+    String(r.feed.failed + r.feedChanging.failed + r.search.failed + r.short.failed + r.varied.failed),
+    [r.feed, r.feedChanging, r.search, r.short, r.varied].map((m) => Math.round(m.rps)).join('/'),
     `${r.load[0].toFixed(1)}→${r.load[1].toFixed(1)} on ${r.cores} cores`,
   ])
   const widths = head.map((h, i) => Math.max([...h].length, ...body.map((b) => [...b[i]].length)))
