@@ -57,7 +57,8 @@ function seedRandomInts(seed = 1) {
 
 /**
  * `repeatable`: the service's clock and every page's clock stand still at
- * REPEATABLE_NOW and its random numbers repeat, so the same steps draw the same
+ * REPEATABLE_NOW, its random numbers repeat and picture links are signed with
+ * one fixed key, so the same steps draw the same
  * screens run after run (for comparing screenshots of two builds).
  */
 export async function startHarness(opts: { repeatable?: boolean } = {}): Promise<Harness> {
@@ -65,7 +66,8 @@ export async function startHarness(opts: { repeatable?: boolean } = {}): Promise
   if (opts.repeatable) seedRandomInts()
   const clock = opts.repeatable ? () => REPEATABLE_NOW : undefined
   // every test signs in from this one address: the per-client code limits are widened
-  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false, clock })
+  const repeatable = opts.repeatable ? { clock, pictureSecret: 'repeatable-screens' } : {}
+  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false, ...repeatable })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({
     executablePath: findChromium(),
