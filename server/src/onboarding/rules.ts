@@ -1,6 +1,5 @@
 /** Checks and names shared by shop entry, supplier certification and qualification routes. */
 import type { FastifyInstance } from 'fastify'
-import { optional, text } from '../http/validate.ts'
 import { requireOwnPicture } from '../auth/guards.ts'
 import { fail } from '../http/envelope.ts'
 import { divisionNames, type DivisionNames } from '../purchase/divisions.ts'
@@ -15,18 +14,6 @@ export function placeNames(provinceCode: string, cityCode: string, regionCode: s
   if (fixed) return provinceCode === cityCode && cityCode === regionCode ? { province: fixed, city: '', region: '' } : undefined
   return divisionNames(provinceCode, cityCode, regionCode)
 }
-
-/** Trimmed text sent as a string; empty when absent, null or "". */
-export const optionalText = (label: string, max: number, tooLong?: string, strict = false) =>
-  optional(text(label, { max, required: false, tooLong, strict }), { blank: true }).transform((v) => v ?? '')
-
-/** Trimmed text sent as a string, refused with `missing` when absent or empty. */
-export const requiredText = (label: string, max: number, missing: string, tooLong?: string, strict = false) =>
-  text(label, { max, empty: missing, tooLong, strict })
-
-/** A picture address: empty, or one that must be the merchant's own upload (checked by ownPicture). */
-export const pictureField = (label: string, missing?: string) =>
-  missing ? requiredText(label, 500, missing, `${label}地址过长`, true) : optionalText(label, 500, `${label}地址过长`, true)
 
 /** The stored path of a picture address the merchant sent, refused unless it uploaded it itself. */
 export async function ownPicture(app: FastifyInstance, userId: number, url: string): Promise<string> {

@@ -3,6 +3,7 @@
  * with their review state, and the two choice lists they are entered with
  * (permit types, business scopes).
  */
+import type { LicenceRecord, PermitRecord } from 'contract'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, ShopLicencesTable, ShopPermitsTable } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
@@ -27,7 +28,7 @@ export const findPermitType = (db: Db, permissionType: number) =>
 export const findBusinessScope = (db: Db, businessScopeType: number) =>
   db.selectFrom('business_scopes').select('id').where('business_scope_type', '=', businessScopeType).executeTakeFirst()
 
-export const permitRecord = (r: ShopPermit, sign: Sign) => ({
+export const permitRecord = (r: ShopPermit, sign: Sign): PermitRecord => ({
   id: r.id,
   shopId: r.shop_id,
   permissionType: r.permission_type,
@@ -38,7 +39,7 @@ export const permitRecord = (r: ShopPermit, sign: Sign) => ({
   gmtCreate: formatDateTime(r.created_at),
 })
 
-export const licenceRecord = (r: ShopLicence, sign: Sign) => ({
+export const licenceRecord = (r: ShopLicence, sign: Sign): LicenceRecord => ({
   id: r.id,
   shopId: r.shop_id,
   businessType: r.business_type,
@@ -57,7 +58,7 @@ export interface QualificationKind<Row extends QualificationRow> {
   ofShop(db: Db, shopId: number): Promise<Row[]>
   /** the record of that shop, or undefined */
   find(db: Db, shopId: number, id: number): Promise<Row | undefined>
-  record(row: Row, sign: Sign): object
+  record(row: Row, sign: Sign): PermitRecord | LicenceRecord
   /** a new picture goes back under review */
   replacePicture(db: Db, id: number, pic: string, now: number): Promise<void>
   remove(db: Db, row: Row): Promise<void>

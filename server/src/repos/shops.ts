@@ -1,3 +1,4 @@
+import type { ShopRecord } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, Shop, ShopUpdate } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
@@ -6,7 +7,7 @@ import { insertLicence, insertPermit, type PermitTypeRef } from './qualification
 import { formatDateTime } from '../time.ts'
 
 /** The shop record the app reads. The supplier contact's identity number is never sent. */
-export function shopRecord(s: Shop, publicUrl: (p: string) => string) {
+export function shopRecord(s: Shop, publicUrl: (p: string) => string): ShopRecord {
   return {
     id: s.id,
     type: s.type,
@@ -33,8 +34,6 @@ export function shopRecord(s: Shop, publicUrl: (p: string) => string) {
     gmtCreate: formatDateTime(s.created_at),
   }
 }
-
-export type ShopRecord = ReturnType<typeof shopRecord>
 
 /** An account's shops: the ordinary one first, then the supplier shop. */
 export const shopsOfUser = (db: Kysely<Database>, userId: number) =>

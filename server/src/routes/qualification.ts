@@ -4,22 +4,23 @@
  * merchant's own, and a picture record that must belong to that shop.
  */
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import {
+  Done,
+  LicencesReply,
+  PermitsReply,
+  QualificationBody,
+  QualificationIdReply,
+  ShopQuery,
+  SubmitPermitBody,
+  UpdateLicenceBody,
+  UpdatePermitBody,
+} from 'contract'
+import type { ZodType } from 'zod'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { fields, id, int, parse } from '../http/validate.ts'
-import { ownPrivatePicture, pictureField, VERIFY } from '../onboarding/rules.ts'
+import { routesOf } from '../http/schemas.ts'
+import { ownPrivatePicture, VERIFY } from '../onboarding/rules.ts'
 import { addPermit, findPermitType, LICENCES, PERMITS, type QualificationKind, type QualificationRow, type ShopLicence, type ShopPermit } from '../repos/qualifications.ts'
-
-const ShopQuery = fields({ shopId: id('店铺编号') })
-const ResourceBody = fields({ shopId: id('店铺编号'), resourceId: id('资质编号') })
-const SubmitPermitBody = fields({
-  shopId: id('店铺编号'),
-  permissionType: int('资质分类', 0, 1_000_000, '请选择分类'),
-  // the name comes from the permit type; whatever the app sends along is not used
-  permissionName: z.unknown().optional(),
-  permissionTypePic: pictureField('资质图片', '请上传资质图片'),
-})
 
 const P = '/merchant/merchant'
 
@@ -27,43 +28,48 @@ const P = '/merchant/merchant'
 interface PictureRoutes<Row extends QualificationRow> {
   kind: QualificationKind<Row>
   list: string
+  ListReply: ZodType
   update: string
+  /** the re-upload's body, its picture read as `pic` */
+  UpdateBody: ZodType<{ shopId: number; resourceId: number; pic: string }, object>
   remove: string
-  UpdateBody: z.ZodType<{ shopId: number; resourceId: number; pic: string }>
 }
 
 const PERMIT_ROUTES: PictureRoutes<ShopPermit> = {
   kind: PERMITS,
   list: `${P}/query/getPermissionPictures`,
+  ListReply: PermitsReply,
   update: `${P}/update/updateShopPermissionInfo`,
+  UpdateBody: UpdatePermitBody.transform(({ permissionTypePic, ...b }) => ({ ...b, pic: permissionTypePic })),
   remove: `${P}/delete/deletePermissionPic`,
-  UpdateBody: ResourceBody.extend({ permissionTypePic: pictureField('资质图片', '请上传资质图片') }).transform(({ permissionTypePic, ...b }) => ({ ...b, pic: permissionTypePic })),
 }
 
 const LICENCE_ROUTES: PictureRoutes<ShopLicence> = {
   kind: LICENCES,
   list: `${P}/query/getBusinessPictures`,
+  ListReply: LicencesReply,
   update: `${P}/update/updateShopBusinessPicInfo`,
+  UpdateBody: UpdateLicenceBody.transform(({ businessPic, ...b }) => ({ ...b, pic: businessPic })),
   remove: `${P}/delete/deleteBusinessPic`,
-  UpdateBody: ResourceBody.extend({ businessPic: pictureField('执照图片', '请上传执照图片') }).transform(({ businessPic, ...b }) => ({ ...b, pic: businessPic })),
 }
 
-function pictureRoutes<Row extends QualificationRow>(app: FastifyInstance, r: PictureRoutes<Row>) {
+function pictureRoutes<Row extends QualificationRow>(fastify: FastifyInstance, r: PictureRoutes<Row>) {
+  const app = routesOf(fastify)
   const own = async (shopId: number, resourceId: number) => {
     const row = await r.kind.find(app.db, shopId, resourceId)
     if (!row) throw fail(404, '资质不存在')
     return row
   }
 
-  app.post(r.list, async (request) => {
-    const { shopId } = parse(ShopQuery, request.query ?? {})
+  app.post(r.list, { schema: { querystring: ShopQuery, response: { 200: r.ListReply } } }, async (request) => {
+    const { shopId } = request.query
     await requireOwnShop(app.db, request.user.id, shopId)
     const rows = await r.kind.ofShop(app.db, shopId)
     return ok(rows.map((row) => r.kind.record(row, app.signPictureUrl)))
   })
 
-  app.post(r.update, async (request) => {
-    const b = parse(r.UpdateBody, request.body ?? {})
+  app.post(r.update, { schema: { body: r.UpdateBody, response: { 200: QualificationIdReply } } }, async (request) => {
+    const b = request.body
     const userId = request.user.id
     await requireOwnShop(app.db, userId, b.shopId)
     await own(b.shopId, b.resourceId)
@@ -72,8 +78,8 @@ function pictureRoutes<Row extends QualificationRow>(app: FastifyInstance, r: Pi
     return ok(b.resourceId, '操作成功')
   })
 
-  app.post(r.remove, async (request) => {
-    const b = parse(ResourceBody, request.body ?? {})
+  app.post(r.remove, { schema: { body: QualificationBody, response: { 200: Done } } }, async (request) => {
+    const b = request.body
     await requireOwnShop(app.db, request.user.id, b.shopId)
     const row = await own(b.shopId, b.resourceId)
     if (row.verify_status === VERIFY.pending) throw fail(400, '正在审核中，无法删除')
@@ -82,12 +88,13 @@ function pictureRoutes<Row extends QualificationRow>(app: FastifyInstance, r: Pi
   })
 }
 
-export default async function qualificationRoutes(app: FastifyInstance) {
-  pictureRoutes(app, PERMIT_ROUTES)
-  pictureRoutes(app, LICENCE_ROUTES)
+export default async function qualificationRoutes(fastify: FastifyInstance) {
+  pictureRoutes(fastify, PERMIT_ROUTES)
+  pictureRoutes(fastify, LICENCE_ROUTES)
+  const app = routesOf(fastify)
 
-  app.post(`${P}/create/submitPermissionInfo`, async (request) => {
-    const b = parse(SubmitPermitBody, request.body ?? {})
+  app.post(`${P}/create/submitPermissionInfo`, { schema: { body: SubmitPermitBody, response: { 200: QualificationIdReply } } }, async (request) => {
+    const b = request.body
     const userId = request.user.id
     await requireOwnShop(app.db, userId, b.shopId)
     // the name always comes from the permit type table, whatever the app sent

@@ -4,63 +4,28 @@
  * the two choice lists of step 2.
  */
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { BusinessScopesReply, PermitTypesReply, ShopEntryStep1Body, ShopEntryStep2Body, ShopIdReply } from 'contract'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PHONE_RE, fields, id, int, optional, parse, pattern } from '../http/validate.ts'
-import { optionalText, ownPrivatePicture, ownPublicPicture, pictureField, placeNames, requiredText } from '../onboarding/rules.ts'
+import { routesOf } from '../http/schemas.ts'
+import { ownPrivatePicture, ownPublicPicture, placeNames } from '../onboarding/rules.ts'
 import { businessScopes, findBusinessScope, findPermitType, permitTypes } from '../repos/qualifications.ts'
 import { completeStoreEntry, saveStoreEntry } from '../repos/shops.ts'
 
-const part = pattern('地址', /^\d{2}$/, '地址错误')
-const phone = (label: string, msg: string) => pattern(label, PHONE_RE, msg)
-
-const Step1Body = fields({
-  shopName: requiredText('门店名称', 30, '请填写门店名称'),
-  icon: pictureField('门头照', '请上传门头照'),
-  contractName: requiredText('联系人', 20, '请填写联系人'),
-  contractPhone: phone('手机号', '手机号不合法'),
-  groupPhoto: pictureField('合照'),
-  addressInfo: z.object(
-    {
-      userName: optionalText('联系人', 20),
-      phone: optionalText('手机号', 20, '手机号不合法'),
-      provinceCode: part,
-      cityCode: part,
-      regionCode: part,
-      address: requiredText('详细地址', 120, '请输入详细地址'),
-    },
-    { error: '地址错误' },
-  ),
-})
-
-/** Licence types of an ordinary shop. */
-const SHOP_LICENCE_TYPES = [0, 1, 2, 3, 4]
-
-const Step2Body = fields({
-  shopId: id('店铺编号'),
-  businessType: int('执照类型', 0, 99, '请选择执照类型').refine((v) => SHOP_LICENCE_TYPES.includes(v), '请选择执照类型'),
-  businessPic: pictureField('执照照片', '请上传执照照片'),
-  businessId: requiredText('统一社会编码', 50, '请输入统一社会编码', '统一社会编码过长'),
-  businessScopeType: int('营业范围', 0, 1_000_000, '请选择营业范围'),
-  permissionType: optional(int('资质类型', 0, 1_000_000, '资质类型不合法'), { blank: true }),
-  permissionTypePic: pictureField('资质照片'),
-  recommendCode: phone('推荐人手机号', '推荐人手机号不合法'),
-})
-
-export default async function shopEntryRoutes(app: FastifyInstance) {
-  app.post('/merchant/merchant/query/getPermissionTypes', async () => {
+export default async function shopEntryRoutes(fastify: FastifyInstance) {
+  const app = routesOf(fastify)
+  app.post('/merchant/merchant/query/getPermissionTypes', { schema: { response: { 200: PermitTypesReply } } }, async () => {
     const rows = await permitTypes(app.db)
     return ok(rows.map((r) => ({ id: r.id, permissionName: r.permission_name, permissionType: r.permission_type })))
   })
 
-  app.post('/merchant/merchant/query/getBusinessScopes', async () => {
+  app.post('/merchant/merchant/query/getBusinessScopes', { schema: { response: { 200: BusinessScopesReply } } }, async () => {
     const rows = await businessScopes(app.db)
     return ok(rows.map((r) => ({ id: r.id, businessScopeName: r.business_scope_name, businessScopeType: r.business_scope_type })))
   })
 
-  app.post('/merchant/merchant/create/submitShopInfo/step1', async (request) => {
-    const b = parse(Step1Body, request.body ?? {})
+  app.post('/merchant/merchant/create/submitShopInfo/step1', { schema: { body: ShopEntryStep1Body, response: { 200: ShopIdReply } } }, async (request) => {
+    const b = request.body
     const userId = request.user.id
     const a = b.addressInfo
     const names = placeNames(a.provinceCode, a.cityCode, a.regionCode)
@@ -91,8 +56,8 @@ export default async function shopEntryRoutes(app: FastifyInstance) {
     return ok(id, '提交成功')
   })
 
-  app.post('/merchant/merchant/create/submitShopInfo/step2', async (request) => {
-    const b = parse(Step2Body, request.body ?? {})
+  app.post('/merchant/merchant/create/submitShopInfo/step2', { schema: { body: ShopEntryStep2Body, response: { 200: ShopIdReply } } }, async (request) => {
+    const b = request.body
     const userId = request.user.id
     const shop = await requireOwnShop(app.db, userId, b.shopId)
     if (shop.type !== 0) throw fail(400, '该店铺不是门店')

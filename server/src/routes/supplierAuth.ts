@@ -4,31 +4,17 @@
  * whose ordinary shop is approved may apply, once.
  */
 import type { FastifyInstance } from 'fastify'
+import { PHONE_RE, ShopIdReply, SupplierStep1Body, SupplierStep2Body } from 'contract'
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { PHONE_RE, fields, id, int, parse } from '../http/validate.ts'
-import { optionalText, ownPrivatePicture, pictureField, requiredText } from '../onboarding/rules.ts'
+import { routesOf } from '../http/schemas.ts'
+import { ownPrivatePicture } from '../onboarding/rules.ts'
 import { completeSupplierApplication, findShopById, saveSupplierApplication, shopsOfUser } from '../repos/shops.ts'
 
-const SUPPLIER_LICENCE_TYPES = [5, 6, 7]
-
-const Step1Body = fields({
-  businessType: int('执照类型', 0, 99, '请选择执照类型').refine((v) => SUPPLIER_LICENCE_TYPES.includes(v), '请选择执照类型'),
-  businessPic: pictureField('执照图片', '请上传执照图片'),
-  businessId: optionalText('授权编码', 50, '授权编码过长'),
-  recommendCode: requiredText('推荐人', 20, '请输入推荐人手机号码', '推荐人不合法'),
-})
-
-const Step2Body = fields({
-  shopId: id('店铺编号'),
-  contractName: requiredText('联系人姓名', 20, '请输入联系人姓名', '联系人最多20个字'),
-  contractPhone: requiredText('手机号', 20, '请输入手机号', '手机号过长'),
-  contractId: requiredText('身份证号码', 30, '请输入身份证号码', '身份证号码过长'),
-})
-
-export default async function supplierAuthRoutes(app: FastifyInstance) {
-  app.post('/merchant/merchant/create/submitSuperShopInfo/step1', async (request) => {
-    const b = parse(Step1Body, request.body ?? {})
+export default async function supplierAuthRoutes(fastify: FastifyInstance) {
+  const app = routesOf(fastify)
+  app.post('/merchant/merchant/create/submitSuperShopInfo/step1', { schema: { body: SupplierStep1Body, response: { 200: ShopIdReply } } }, async (request) => {
+    const b = request.body
     const userId = request.user.id
     const shops = await shopsOfUser(app.db, userId)
     const store = shops.find((s) => s.type === 0)
@@ -47,8 +33,8 @@ export default async function supplierAuthRoutes(app: FastifyInstance) {
     return ok(id, '提交成功')
   })
 
-  app.post('/merchant/merchant/create/submitSuperShopInfo/step2', async (request) => {
-    const b = parse(Step2Body, request.body ?? {})
+  app.post('/merchant/merchant/create/submitSuperShopInfo/step2', { schema: { body: SupplierStep2Body, response: { 200: ShopIdReply } } }, async (request) => {
+    const b = request.body
     const shop = await requireOwnShop(app.db, request.user.id, b.shopId)
     if (shop.type !== 1) throw fail(400, '该店铺不是供应商店铺')
     if (shop.register_step >= 2) throw fail(400, '你已申请过供应商认证')

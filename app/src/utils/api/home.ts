@@ -13,7 +13,7 @@ export const api_getUserInfo = (data: Body = {}) => request('/auth/getUserInfo',
 /** loading false: asked for ahead, while nothing waits on it */
 export const api_getStartNotification = ({ loading }: Pick<RequestOptions, 'loading'> = {}) =>
   request('/resource/resource/info/getStartNotification', 'POST', {}, { loading })
-export const api_step1 = (body: Body) => request('/merchant/merchant/create/submitSuperShopInfo/step1', 'POST', body)
-export const api_step2 = (body: Body) => request('/merchant/merchant/create/submitSuperShopInfo/step2', 'POST', body)
+export const api_step1 = (body: Body) => request<number>('/merchant/merchant/create/submitSuperShopInfo/step1', 'POST', body)
+export const api_step2 = (body: Body) => request<number>('/merchant/merchant/create/submitSuperShopInfo/step2', 'POST', body)
 export const api_addInviteInfo = (inviteUserSn: string, body: Body = {}) =>
   request(`/member/umsInvite/addInviteInfo?inviteUserSn=${q(inviteUserSn)}`, 'POST', body, { loading: false, toast: false })

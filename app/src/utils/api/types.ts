@@ -1,4 +1,5 @@
 /** Records the service returns and screens hand to each other. Unlisted fields travel along unchanged. */
+import type { PublicShopRecord, ShopRecord as WireShopRecord } from 'contract'
 
 export interface GoodsRecord {
   id: number
@@ -48,18 +49,12 @@ export interface AddressRecord {
   [k: string]: unknown
 }
 
-export interface ShopRecord {
-  id: number
-  /** 0 or absent: the ordinary shop; 1: the supplier shop */
-  type?: number
-  /** 0: under review; anything else: approved */
-  status?: number
-  approved?: boolean
-  name?: string
-  icon?: string
-  contractPhone?: string
-  [k: string]: unknown
-}
+/**
+ * A shop record: the merchant's own as the service sends it (type 0 or absent:
+ * the ordinary shop; 1: the supplier shop; status 0: under review), or the part
+ * of another merchant's shop that the service shows.
+ */
+export type ShopRecord = { id: number } & Partial<WireShopRecord> & Partial<PublicShopRecord>
 
 export interface ProductLine {
   orderSn: string
