@@ -1,3 +1,4 @@
+import type { GoodsRecord } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, NewProduct, Product } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
@@ -6,7 +7,7 @@ import { catalogueAsOfNow, remember } from './catalogueCache.ts'
 import { goodsNamed, type GoodsQuery } from './catalogueDialect.ts'
 
 /** The goods record the app reads; price in yuan. */
-export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
+export function goodsRecord(p: Product, publicUrl: (p: string) => string): GoodsRecord {
   return {
     id: p.id,
     shopId: p.shop_id,
@@ -40,8 +41,6 @@ export function goodsRecord(p: Product, publicUrl: (p: string) => string) {
     gmtCreate: formatDateTime(p.created_at),
   }
 }
-
-export type GoodsRecord = ReturnType<typeof goodsRecord>
 
 export const VERIFY = { pending: 0, approved: 1, rejected: 2 } as const
 

@@ -1,8 +1,9 @@
 // Goods, order and refund endpoints.
+import type { SubmittedGoods } from 'contract'
 import { request } from '@/utils/http'
 import { q, type Body } from './q'
 
-export const api_submitProductInfo = (body: Body) => request('/product/product/create/submitProductInfo', 'POST', body)
+export const api_submitProductInfo = (body: Body) => request<SubmittedGoods>('/product/product/create/submitProductInfo', 'POST', body)
 export const api_updateProductInfo = (body: Body) => request('/product/product/update/updateProductInfo', 'POST', body)
 export const api_getProductsByMerchantId = (body: Body) => request('/product/product/query/getProductsByMerchantId', 'POST', body)
 export const api_getProductCategories = (body: Body = {}) => request('/product/product/query/getProductCategories', 'POST', body, { loading: false })

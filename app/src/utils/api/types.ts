@@ -1,37 +1,12 @@
 /** Records the service returns and screens hand to each other. Unlisted fields travel along unchanged. */
-import type { PublicShopRecord, ShopRecord as WireShopRecord } from 'contract'
+import type { GoodsRecord as WireGoodsRecord, PublicShopRecord, ShopRecord as WireShopRecord } from 'contract'
 
-export interface GoodsRecord {
-  id: number
-  shopId: number
-  type?: number
-  name: string
-  pic?: string
-  albumPics?: string
-  price: number
-  stock?: number
-  lowStock?: number
-  unit?: string
-  presale?: number
-  detailTitle?: string
-  detailDesc?: string
-  description?: string
-  regionCode?: string
-  productCategoryId?: number
-  permissionType?: unknown
-  productSn?: string
-  publishStatus?: number
-  deleteStatus?: number
-  verifyStatus?: number
-  recommendStatus?: number
-  hotStatus?: number
-  sale?: number
-  gmtCreate?: string
+/** A goods record as the service sends it, with the fields the app adds while it travels between screens. */
+export type GoodsRecord = WireGoodsRecord & {
   /** set by the goods card list when a card is tapped: the detail offers buying */
   isHome?: boolean
   regionName?: string
   wantNum?: number
-  [k: string]: unknown
 }
 
 export interface AddressRecord {
