@@ -1,3 +1,4 @@
+import type { InvitedUserRecord, InviteSummary, PayoutAccount } from 'contract'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
@@ -75,7 +76,7 @@ export async function invitedUsers(db: Kysely<Database>, inviterId: number): Pro
   }))
 }
 
-export function invitedUserRecord(r: InvitedRow, publicUrl: (p: string) => string) {
+export function invitedUserRecord(r: InvitedRow, publicUrl: (p: string) => string): InvitedUserRecord {
   return {
     invitedUserName: r.name,
     invitedUserIcon: publicUrl(r.icon),
@@ -107,7 +108,7 @@ export function afterWithdrawal(status: number, type: WithdrawType): number {
  * closed (`activeCount`). A user adds to at most one of the two counts, the
  * receipt count first.
  */
-export function inviteSummary(rows: InvitedRow[]) {
+export function inviteSummary(rows: InvitedRow[]): InviteSummary {
   let tradeCount = 0
   let inviteSuccessCount = 0
   let activeCount = 0
@@ -121,13 +122,13 @@ export function inviteSummary(rows: InvitedRow[]) {
 }
 
 /** The Alipay account a referral reward goes to, or undefined before one is registered. */
-export async function payoutAccount(db: Kysely<Database>, userId: number) {
+export async function payoutAccount(db: Kysely<Database>, userId: number): Promise<PayoutAccount | undefined> {
   const row = await db.selectFrom('alipay_accounts').selectAll().where('user_id', '=', userId).executeTakeFirst()
   return row && { account: row.account, userName: row.user_name }
 }
 
 /** Registers the account's Alipay account, or replaces the one registered. */
-export async function savePayoutAccount(db: Kysely<Database>, userId: number, a: { account: string; userName: string }, now: number): Promise<void> {
+export async function savePayoutAccount(db: Kysely<Database>, userId: number, a: PayoutAccount, now: number): Promise<void> {
   await db
     .insertInto('alipay_accounts')
     .values({ user_id: userId, account: a.account, user_name: a.userName, created_at: now, updated_at: now })

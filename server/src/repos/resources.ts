@@ -1,3 +1,4 @@
+import type { AppVersion } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
@@ -15,7 +16,7 @@ export async function documentHtml(db: Kysely<Database>, keys: readonly DocKey[]
 /** The version the service names for the app when nothing has been set yet. */
 export const FALLBACK_VERSION = '1.1.03'
 
-export async function latestVersion(db: Kysely<Database>) {
+export async function latestVersion(db: Kysely<Database>): Promise<AppVersion> {
   const row = await db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
   return {
     lastVersion: row?.last_version ?? FALLBACK_VERSION,

@@ -6,7 +6,9 @@
  */
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { MultiUploadReply, UploadReply, type UploadedPicture } from 'contract'
 import { fail, ok } from '../http/envelope.ts'
+import { routesOf } from '../http/schemas.ts'
 import { UPLOAD_LIMIT_BYTES } from '../service.ts'
 import { sniffPicture, storePicture } from '../uploads/store.ts'
 
@@ -40,20 +42,21 @@ async function collect(request: FastifyRequest, field: string, max: number): Pro
   return files
 }
 
-export default async function uploadRoutes(app: FastifyInstance) {
-  const save = async (request: FastifyRequest, bytes: Buffer) => {
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = routesOf(fastify)
+  const save = async (request: FastifyRequest, bytes: Buffer): Promise<UploadedPicture> => {
     const type = sniffPicture(bytes)
     if (!type) throw fail(415, '仅支持PNG、JPEG、GIF、WebP格式的图片')
     const p = await storePicture(app.db, app.pictures, request.user.id, bytes, type, app.clock())
     return { url: app.publicUrl(p) }
   }
 
-  app.post('/file/s3/upload', async (request) => {
+  app.post('/file/s3/upload', { schema: { response: { 200: UploadReply } } }, async (request) => {
     const [bytes] = await collect(request, 'image', 1)
     return ok(await save(request, bytes), '上传成功')
   })
 
-  app.post('/file/s3/multiUpload', async (request) => {
+  app.post('/file/s3/multiUpload', { schema: { response: { 200: MultiUploadReply } } }, async (request) => {
     const files = await collect(request, 'files', MAX_FILES)
     const out = []
     for (const bytes of files) out.push(await save(request, bytes))

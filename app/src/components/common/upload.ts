@@ -5,6 +5,7 @@
  * overlay and no service message; but an upload shares the session with every
  * other call (no upload leaves after the session ended; a 401 ends it).
  */
+import type { UploadedPicture } from 'contract'
 import { ports } from '@/platform'
 import { tokenFor, unauthorized } from '@/utils/http'
 import type { MediaSource, PickedPicture } from '@/platform/media'
@@ -38,7 +39,7 @@ export function readUploadReply(body: string, kind: UploadKind): string | null {
   if (!env || typeof env !== 'object' || Number((env as { code?: unknown }).code) !== 200) return null
   const data = (env as { data?: unknown }).data
   const record = kind === 'multi' ? (Array.isArray(data) ? data[0] : undefined) : data
-  const url = record && typeof record === 'object' ? (record as { url?: unknown }).url : undefined
+  const url = record && typeof record === 'object' ? (record as Partial<UploadedPicture>).url : undefined
   return typeof url === 'string' && url !== '' ? url : null
 }
 

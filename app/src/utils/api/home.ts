@@ -12,7 +12,7 @@ export const api_getShops = (body: number[]) => request('/merchant/merchant/quer
 export const api_getUserInfo = (data: Body = {}) => request('/auth/getUserInfo', 'GET', data)
 /** loading false: asked for ahead, while nothing waits on it */
 export const api_getStartNotification = ({ loading }: Pick<RequestOptions, 'loading'> = {}) =>
-  request('/resource/resource/info/getStartNotification', 'POST', {}, { loading })
+  request<string>('/resource/resource/info/getStartNotification', 'POST', {}, { loading })
 export const api_step1 = (body: Body) => request<number>('/merchant/merchant/create/submitSuperShopInfo/step1', 'POST', body)
 export const api_step2 = (body: Body) => request<number>('/merchant/merchant/create/submitSuperShopInfo/step2', 'POST', body)
 export const api_addInviteInfo = (inviteUserSn: string, body: Body = {}) =>
