@@ -3,15 +3,12 @@
  * Every reply is the envelope { code, msg, data }; anything but 200 is thrown as
  * an ApiError carrying the service's message.
  */
+import type { OpsSession } from 'contract'
 import { ref } from 'vue'
 
 const TOKEN_KEY = 'ops.session'
 
-export interface Session {
-  token: string
-  name: string
-  expiresAt: number
-}
+export type Session = OpsSession
 
 function readSession(): Session | null {
   try {

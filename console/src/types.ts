@@ -1,37 +1,7 @@
-export type QueueKey = 'shops' | 'suppliers' | 'goods' | 'permits' | 'shipments' | 'refunds' | 'feedback'
-export type RecordKind = 'shop' | 'goods' | 'permit' | 'subOrder' | 'feedback'
-
-export interface QueueCount {
-  key: QueueKey
-  title: string
-  count: number
-}
+/** What the console reads from the service: the service's own records, declared once in the contract. */
+export type { AuditRecord as AuditEntry, QueueCount, QueueKey, RecordDetail, RecordKind } from 'contract'
 
 export interface Page<T> {
   rows: T[]
   total: number
-}
-
-export interface AuditEntry {
-  id: number
-  actor: string
-  action: string
-  targetType: RecordKind
-  targetId: number
-  reason: string
-  before: Record<string, unknown>
-  after: Record<string, unknown>
-  time: string
-}
-
-export interface RecordDetail {
-  kind: RecordKind
-  id: number
-  title: string
-  state: string
-  fields: { label: string; value: string }[]
-  pictures: { label: string; url: string }[]
-  lines?: { name: string; pic: string; price: number; quantity: number }[]
-  actions: string[]
-  audit: AuditEntry[]
 }

@@ -251,9 +251,11 @@ describe('audited actions', () => {
     ['finish-refund', {}, 5, '退款成功', ''],
     ['refuse-refund', { reason: '商品已签收，不支持退款' }, 1, '退款已拒绝', '商品已签收，不支持退款'],
   ])('settles a refund with %s; the buyer reads the outcome', async (action, body, subStatus, refundStatus, refuseReason) => {
-    const { b, sub } = await paidSub(`1370055000${action === 'finish-refund' ? 1 : 2}`)
+    const { b, o, sub } = await paidSub(`1370055000${action === 'finish-refund' ? 1 : 2}`)
     const asked = await f.call(b.token, 'POST', '/order/omsRefundInfo/requestRefund', { subOrderId: sub.id, reason: '不想要了', refundFee: 19.9, refundWay: 'REFUND_ONLY' })
     expect(asked.code, asked.msg).toBe(200)
+    const queued = await consoleCall(op, 'GET', `/queues/refunds?q=${o.orderSn}`)
+    expect(queued.data).toMatchObject({ total: 1, rows: [{ id: sub.id, orderSn: o.orderSn, refundFee: 19.9, reason: '不想要了' }] })
     const r = await consoleCall(op, 'POST', `/records/subOrder/${sub.id}/actions/${action}`, body)
     expect(r.code, r.msg).toBe(200)
     const info = (await f.call(b.token, 'GET', `/order/omsRefundInfo/refundInfo?subOrderId=${sub.id}`)).data

@@ -3,6 +3,7 @@
  * call these, so they never disagree. Each one is one transaction that checks the
  * record's state, changes it, and writes its audit entry.
  */
+import { CARRIER_MAX, REASON_MAX } from 'contract'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { forUpdate } from '../db/dialect.ts'
@@ -12,9 +13,7 @@ import { ORDER_STATE } from '../orders/records.ts'
 import { writeAudit, type Actor, type AuditInput } from './audit.ts'
 import { OpsError } from './errors.ts'
 
-export const REASON_MAX = 200
 export const TRACKING_NO_RE = /^[A-Za-z0-9-]{4,40}$/
-export const CARRIER_MAX = 30
 
 type Trx = Transaction<Database>
 

@@ -3,6 +3,7 @@
  * transaction as the change, naming who acted, what, when, and the changed
  * fields before and after.
  */
+import type { AuditRecord, RecordKind } from 'contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { formatDateTime } from '../time.ts'
@@ -15,7 +16,8 @@ export interface Actor {
 
 export const CLI_ACTOR: Actor = { operatorId: null, name: '命令行' }
 
-export type TargetType = 'shop' | 'permit' | 'goods' | 'subOrder' | 'feedback'
+/** The kind of record an entry is about. */
+export type TargetType = RecordKind
 
 export interface AuditInput {
   action: string
@@ -41,18 +43,6 @@ export async function writeAudit(trx: Transaction<Database>, actor: Actor, entry
       created_at: now,
     })
     .execute()
-}
-
-export interface AuditRecord {
-  id: number
-  actor: string
-  action: string
-  targetType: string
-  targetId: number
-  reason: string
-  before: Record<string, unknown>
-  after: Record<string, unknown>
-  time: string
 }
 
 const toRecord = (r: { id: number; actor: string; action: string; target_type: string; target_id: number; reason: string; before_json: string; after_json: string; created_at: number }): AuditRecord => ({

@@ -3,6 +3,7 @@
  * count, and each record it lists opens a detail with every picture the merchant
  * uploaded and the audit trail of the record.
  */
+import type { QueueKey, QueuePage, RecordDetail, RecordKind } from 'contract'
 import type { Expression, Kysely, SqlBool } from 'kysely'
 import { containsText } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
@@ -11,15 +12,14 @@ import { divisionNames } from '../purchase/divisions.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
 import { formatDateTime } from '../time.ts'
-import { auditOf, type AuditRecord, type TargetType } from './audit.ts'
+import { auditOf, type TargetType } from './audit.ts'
 import { FEEDBACK, REFUND } from './actions.ts'
 
 type Db = Kysely<Database>
 /** turns a stored picture path into the address the console loads */
 export type PictureLink = (path: string) => string
 
-export const QUEUE_KEYS = ['shops', 'suppliers', 'goods', 'permits', 'shipments', 'refunds', 'feedback'] as const
-export type QueueKey = (typeof QUEUE_KEYS)[number]
+export { QUEUE_KEYS, RECORD_KINDS, type QueueKey, type RecordKind } from 'contract'
 
 export const QUEUE_TITLES: Record<QueueKey, string> = {
   shops: '门店审核',
@@ -29,11 +29,6 @@ export const QUEUE_TITLES: Record<QueueKey, string> = {
   shipments: '待发货订单',
   refunds: '退款申请',
   feedback: '意见反馈',
-}
-
-export interface Page<T> {
-  rows: T[]
-  total: number
 }
 
 export interface QueueQuery {
@@ -129,7 +124,7 @@ export async function queueCounts(db: Db): Promise<Record<QueueKey, number>> {
 }
 
 /** One page of a queue, oldest first (first come, first served). */
-export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promise<Page<Record<string, unknown>>> {
+export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promise<QueuePage> {
   const q = query.q?.trim() || undefined
   const offset = (query.page - 1) * query.size
   switch (key) {
@@ -250,32 +245,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
 
 const FEEDBACK_KIND: Record<string, string> = { suggestion: '产品建议', malfunction: '功能异常' }
 
-export interface Picture {
-  label: string
-  url: string
-}
-
-export interface Field {
-  label: string
-  value: string
-}
-
-/** A record as the console shows it: its fields, its pictures, its history, and what may be done. */
-export interface RecordDetail {
-  kind: RecordKind
-  id: number
-  title: string
-  state: string
-  fields: Field[]
-  pictures: Picture[]
-  lines?: { name: string; pic: string; price: number; quantity: number }[]
-  /** actions that apply to the record in its present state */
-  actions: string[]
-  audit: AuditRecord[]
-}
-
-export const RECORD_KINDS = ['shop', 'goods', 'permit', 'subOrder', 'feedback'] as const
-export type RecordKind = (typeof RECORD_KINDS)[number]
+type Field = RecordDetail['fields'][number]
 
 const SHOP_STATE = ['待审核', '已通过', '已驳回']
 const VERIFY_STATE = ['待审核', '已通过', '已驳回']

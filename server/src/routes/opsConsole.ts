@@ -4,15 +4,31 @@
  * merchant's token; the actions are the same service calls as `npm run ops`.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import {
+  ActionBody,
+  ActionParams,
+  AuditPageReply,
+  Done,
+  OpsOperatorReply,
+  OpsPageQuery,
+  OpsSessionReply,
+  OpsSignInBody,
+  QueueCountsReply,
+  QueuePageReply,
+  QueueParams,
+  RecordDetailReply,
+  RecordParams,
+  type ActionInput,
+  type RecordAction,
+} from 'contract'
 import { MSG, fail, ok } from '../http/envelope.ts'
-import { fields, id, int, oneOf, optional, parse, text } from '../http/validate.ts'
-import { CARRIER_MAX, REASON_MAX, markFeedbackRead, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
+import { routesOf } from '../http/schemas.ts'
+import { markFeedbackRead, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
-import { QUEUE_KEYS, QUEUE_TITLES, RECORD_KINDS, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
+import { QUEUE_KEYS, QUEUE_TITLES, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,34 +47,14 @@ function bearer(request: FastifyRequest): string {
   return value.startsWith('Bearer ') ? value.slice(7).trim() : ''
 }
 
-const SignIn = fields({
-  name: text('用户名', { max: 64, empty: '请输入用户名', tooLong: '用户名或密码错误' }),
-  // a password is taken exactly as typed: no trimming
-  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(200, '用户名或密码错误'),
-})
-const PageQuery = fields({
-  page: optional(int('页码', 1, 100_000)),
-  size: optional(int('每页条数', 1, 100)),
-  q: optional(text('搜索内容', { max: 50, required: false }), { blank: true }),
-})
-const QueueParams = fields({ key: oneOf('队列', QUEUE_KEYS, '没有这个队列') })
-const RecordParams = fields({ kind: oneOf('记录类型', RECORD_KINDS, '没有这类记录'), id: id('记录编号') })
-const ActionParams = fields({ kind: oneOf('记录类型', RECORD_KINDS, '没有这类记录'), id: id('记录编号'), action: text('操作', { max: 40 }) })
-const ActionBody = fields({
-  reason: optional(text('原因', { max: REASON_MAX, multiline: true, required: false })),
-  carrier: optional(text('快递公司', { max: CARRIER_MAX, required: false })),
-  trackingNo: optional(text('快递单号', { max: 40, required: false, tooLong: '快递单号应为4到40位字母或数字' })),
-})
-type ActionBody = z.output<typeof ActionBody>
-
 /** Failed sign-ins one client may make in a window, whatever names it tries. */
 export const CLIENT_FAILURES = 30
 export const CLIENT_WINDOW_MS = 15 * 60_000
 
-type Run = (app: FastifyInstance, actor: Actor, id: number, body: ActionBody, now: number) => Promise<string>
+type Run = (app: FastifyInstance, actor: Actor, id: number, body: ActionInput, now: number) => Promise<string>
 
 /** What each kind of record can have done to it. */
-const ACTIONS: Record<RecordKind, Record<string, Run>> = {
+const ACTIONS: { [K in RecordKind]: Record<RecordAction<K>, Run> } = {
   shop: {
     approve: (app, actor, shopId, _b, now) => reviewShop(app.db, actor, { shopId, verdict: 'approve' }, now),
     reject: (app, actor, shopId, b, now) => reviewShop(app.db, actor, { shopId, verdict: 'reject', reason: b.reason, reasonRequired: true }, now),
@@ -81,7 +77,8 @@ const ACTIONS: Record<RecordKind, Record<string, Run>> = {
   },
 }
 
-async function api(app: FastifyInstance) {
+async function api(fastify: FastifyInstance) {
+  const app = routesOf(fastify)
   // the merchant sign-in check of the parent scope stands aside; the operator check below takes its place
   app.addHook('onRoute', (route) => {
     route.config = { ...(route.config as object), public: true }
@@ -98,9 +95,14 @@ async function api(app: FastifyInstance) {
   const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name })
   // every picture as a signed link: the private ones (licences, permits, evidence) open only so
   const link = (p: string) => app.signPictureUrl(p)
+  const detailOf = async (kind: RecordKind, id: number) => {
+    const detail = await recordDetail(app.db, kind, id, link)
+    if (!detail) throw fail(404, '记录不存在')
+    return detail
+  }
 
-  app.post('/session', { config: { operatorPublic: true } }, async (request) => {
-    const { name, password } = parse(SignIn, request.body ?? {})
+  app.post('/session', { schema: { body: OpsSignInBody, response: { 200: OpsSessionReply } }, config: { operatorPublic: true } }, async (request) => {
+    const { name, password } = request.body
     const now = app.clock()
     // besides the lock of each name, a client that keeps failing (trying many names) is held off
     const clientKey = `ops-sign-in:${request.ip}`
@@ -111,48 +113,43 @@ async function api(app: FastifyInstance) {
     return ok({ token: r.token, name: r.operator.name, expiresAt: r.expiresAt }, '登录成功')
   })
 
-  app.get('/session', async (request) => ok({ name: request.operator.name }))
+  app.get('/session', { schema: { response: { 200: OpsOperatorReply } } }, async (request) => ok({ name: request.operator.name }))
 
-  app.delete('/session', async (request) => {
+  app.delete('/session', { schema: { response: { 200: Done } } }, async (request) => {
     await signOutOperator(app.db, bearer(request))
     return ok(null, '已退出登录')
   })
 
-  app.get('/queues', async () => {
+  app.get('/queues', { schema: { response: { 200: QueueCountsReply } } }, async () => {
     const counts = await queueCounts(app.db)
     return ok(QUEUE_KEYS.map((key) => ({ key, title: QUEUE_TITLES[key], count: counts[key] })))
   })
 
-  app.get('/queues/:key', async (request) => {
-    const { key } = parse(QueueParams, request.params)
-    const { page = 1, size = 20, q } = parse(PageQuery, request.query ?? {})
-    return ok(await queuePage(app.db, key, { page, size, q }))
+  app.get('/queues/:key', { schema: { params: QueueParams, querystring: OpsPageQuery, response: { 200: QueuePageReply } } }, async (request) => {
+    const { page = 1, size = 20, q } = request.query
+    return ok(await queuePage(app.db, request.params.key, { page, size, q }))
   })
 
-  app.get('/records/:kind/:id', async (request) => {
-    const { kind, id } = parse(RecordParams, request.params)
-    const detail = await recordDetail(app.db, kind, id, link)
-    if (!detail) throw fail(404, '记录不存在')
-    return ok(detail)
+  app.get('/records/:kind/:id', { schema: { params: RecordParams, response: { 200: RecordDetailReply } } }, async (request) => {
+    const { kind, id } = request.params
+    return ok(await detailOf(kind, id))
   })
 
-  app.post('/records/:kind/:id/actions/:action', async (request) => {
-    const { kind, id, action } = parse(ActionParams, request.params)
-    const run = Object.hasOwn(ACTIONS[kind], action) ? ACTIONS[kind][action] : undefined
-    if (!run) throw fail(400, '不支持的操作')
-    const body = parse(ActionBody, request.body ?? {})
+  app.post('/records/:kind/:id/actions/:action', { schema: { params: ActionParams, body: ActionBody, response: { 200: RecordDetailReply } } }, async (request) => {
+    const { kind, id, action } = request.params
+    const run = (ACTIONS[kind] as Record<string, Run>)[action]
     let message: string
     try {
-      message = await run(app, actorOf(request), id, body, app.clock())
+      message = await run(app, actorOf(request), id, request.body, app.clock())
     } catch (err) {
       if (err instanceof OpsError) throw fail(400, err.message)
       throw err
     }
-    return ok(await recordDetail(app.db, kind, id, link), message)
+    return ok(await detailOf(kind, id), message)
   })
 
-  app.get('/audit', async (request) => {
-    const { page = 1, size = 20 } = parse(PageQuery, request.query ?? {})
+  app.get('/audit', { schema: { querystring: OpsPageQuery, response: { 200: AuditPageReply } } }, async (request) => {
+    const { page = 1, size = 20 } = request.query
     return ok(await recentAudit(app.db, page, size))
   })
 }
