@@ -218,6 +218,22 @@ describe('screens that load a shop record or list', () => {
       never: [],
     },
     {
+      name: 'invite reward bar',
+      path: 'subPackages/mineStore/manage/QRcode',
+      url: '**/resource/resource/info/getMerchantInviteRule',
+      open: async (page) => openPage(page, 'subPackages/mineStore/manage/QRcode'),
+      content: '[data-test=invite-bar] .invite-bar__btn',
+      never: ['0元奖金可领取', '您未满足提现条件', '授权支付宝，领取奖励'],
+    },
+    {
+      name: 'invite counts',
+      path: 'subPackages/mineStore/manage/QRcode',
+      url: '**/member/umsInvite/getInviteInfos*',
+      open: async (page) => openPage(page, 'subPackages/mineStore/manage/QRcode'),
+      content: 'text=/已邀请\\d+个用户/',
+      never: ['已邀请0个用户'],
+    },
+    {
       name: 'qualification management',
       path: 'subPackages/mineStore/manage/qualification',
       url: '**/merchant/merchant/query/getPermissionPictures*',
