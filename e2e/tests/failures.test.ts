@@ -234,6 +234,14 @@ describe('screens that load a shop record or list', () => {
       never: ['已邀请0个用户'],
     },
     {
+      name: 'search page recommended goods',
+      path: 'subPackages/home/searchPage/searchPage',
+      url: '**/portal/portal/getProducts',
+      open: async (page) => openPage(page, 'subPackages/home/searchPage/searchPage'),
+      content: '.search-page__rec-item',
+      never: [],
+    },
+    {
       name: 'qualification management',
       path: 'subPackages/mineStore/manage/qualification',
       url: '**/merchant/merchant/query/getPermissionPictures*',
