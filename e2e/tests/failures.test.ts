@@ -124,6 +124,26 @@ describe('the goods detail delivery place', () => {
   })
 })
 
+describe('the empty address screen', () => {
+  it('back from the editor, a failed check says so instead of "您暂时没有保存的地址", and its retry shows the list', async () => {
+    const { page, token } = await signedIn(h, '18700000071')
+    await openPage(page, 'subPackages/mineStore/address/emptyAddress')
+    const empty = top(page, 'subPackages/mineStore/address/emptyAddress')
+    await empty.locator('[data-test=add-address]').click()
+    await page.locator('[data-page="subPackages/mineStore/address/addAddress"]').waitFor()
+    // saved meanwhile (as the editor does), the check after the editor fails
+    await addAddress(h, token)
+    const restore = await failing(page, '**/member/member/address/getReceiveAddresses', faults.abort)
+    await page.goBack()
+    await empty.getByText('加载失败，点击重试').waitFor()
+    expect(await empty.getByText('您暂时没有保存的地址').count()).toBe(0)
+    await settledShot(page, 'failures-empty-address')
+    await restore()
+    await empty.getByText('加载失败，点击重试').click()
+    await top(page, 'subPackages/mineStore/address/addressAdmin').getByText('张三').waitFor()
+  })
+})
+
 describe('checkout', () => {
   it('a failed lookup of the default address says so on its card, and a tap asks again', async () => {
     const { page, token } = await signedIn(h, '18700000051')

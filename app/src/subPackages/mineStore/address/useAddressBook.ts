@@ -43,10 +43,5 @@ export function useAddressBook() {
       const body = saveBody(form)
       return (await (editing ? api_member_updateReceiveAddress(body) : api_member_addReceiveAddress(body))).ok
     },
-    /** Whether the merchant has an address by now; a refusal or no reply counts as none yet. */
-    async hasAny() {
-      const res = await api_member_getReceiveAddresses({})
-      return res.ok && asList(res.data).length > 0
-    },
   }
 }
