@@ -1,0 +1,99 @@
+/**
+ * The refund screens' data: a sub-order's refund record (退款中 / 退款确认 and
+ * the refund-state screen) and the refund request. A record lookup that did not
+ * arrive is the failed state: no state or amount is made up in its place.
+ */
+import { computed, ref } from 'vue'
+import { api_refundInfo, api_requestRefund } from '@/utils/api/goods'
+import type { OrderRecord, ProductLine, SubOrder } from '@/utils/api/types'
+import { formatDates } from '@/utils/formatDates'
+import { readRecord } from '@/utils/handoff'
+import { dataOf, useLoad } from '@/composables/useLoad'
+import { refundBody, type RefundInput } from './refundRules'
+import type { RefundRecord } from './refundState'
+
+type Query = Record<string, string | undefined>
+
+/** The service's refund record of a sub-order; null when it has none. */
+async function fetchRefund(subOrderId: number): Promise<RefundRecord | null> {
+  const data = dataOf(await api_refundInfo(subOrderId))
+  return data && typeof data === 'object' ? (data as RefundRecord) : null
+}
+
+/** The refund-state screen: the record of the sub-order its address names. */
+export function useRefundRecord() {
+  const subOrderId = ref<number | null>(null)
+  const info = useLoad<RefundRecord | null>({ fetch: () => fetchRefund(subOrderId.value ?? 0) })
+  /** `id`: the sub-order read from the page address; null (none usable) is the hand-over error */
+  function open(id: number | null) {
+    subOrderId.value = id
+    if (id !== null) void info.load()
+  }
+  return { subOrderId, info, refund: computed(() => info.data.value ?? null), open }
+}
+
+export type RefundView = ProductLine & { refundStatus?: string; requestTime?: string; supplementaryReason?: string; refundNo?: string; refundFee?: number }
+
+/** The refund progress of a product line handed over by the buying list (`products`). */
+export function useRefundProgress() {
+  const line = ref<ProductLine | null>(null)
+  const handoffError = ref('')
+  const refund = useLoad<RefundRecord | null>({
+    async fetch() {
+      const r = await fetchRefund(line.value!.subOrderId)
+      return r && { ...r, requestTime: formatDates(r.requestTime) }
+    },
+  })
+  function open(query: Query) {
+    const r = readRecord<ProductLine>(query, 'products')
+    if (!r.ok) {
+      handoffError.value = r.error
+      return
+    }
+    line.value = r.value
+    void refund.load()
+  }
+  return {
+    line,
+    handoffError,
+    refund,
+    /** the product line with the refund record's fields laid over it (the record's win); null until the record arrived */
+    record: computed<RefundView | null>(() => (line.value && refund.loaded.value ? ({ ...line.value, ...(refund.data.value ?? {}) } as RefundView) : null)),
+    /** the service answered with a refund record for the sub-order */
+    hasRefund: computed(() => !!refund.data.value),
+    open,
+  }
+}
+
+type OrderData = Partial<OrderRecord> | Partial<SubOrder>
+
+/** The refund request screen: the order (or sub-order) handed over and the way of refund chosen before. */
+export function useRefundRequest() {
+  const orderData = ref<OrderData>({})
+  const refundWay = ref('')
+  const handoffError = ref('')
+  const sending = ref(false)
+
+  /** Reads the page address; false for an unreadable hand-over. */
+  function open(query: Query): boolean {
+    const r = readRecord<OrderData>(query, 'orderData')
+    if (!r.ok) {
+      handoffError.value = r.error
+      return false
+    }
+    orderData.value = r.value
+    refundWay.value = query.refundWay ?? ''
+    return true
+  }
+
+  /** Sends the request once at a time; resolves true when the service took it (a refusal or no reply keeps everything entered). */
+  async function submit(input: Omit<RefundInput, 'orderData' | 'refundWay'>): Promise<boolean> {
+    if (sending.value) return false
+    sending.value = true
+    const res = await api_requestRefund(refundBody({ ...input, orderData: orderData.value, refundWay: refundWay.value }))
+    sending.value = false
+    return res.ok
+  }
+
+  return { orderData, refundWay, handoffError, sending, open, submit }
+}
