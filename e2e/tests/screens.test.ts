@@ -1,6 +1,7 @@
 /**
- * Screenshots of the screens the accessibility walk does not reach, for
- * comparing two builds pixel by pixel (e2e/compareShots.ts). Runs only when
+ * Screenshots of the app's screens the accessibility walk does not reach and of
+ * the operator console, for comparing two builds pixel by pixel
+ * (e2e/compareShots.ts; CONSOLE_DIST names another console build). Runs only when
  * SHOTS_DIR names the folder to write them to; the harness is repeatable, so
  * the same build draws the same pictures every run.
  *
@@ -10,7 +11,8 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from '../harness.ts'
+import { addOperator } from '../../server/src/ops-service/operators.ts'
+import { REPEATABLE_NOW, startHarness, type Harness } from '../harness.ts'
 import { addAddress, makeOrder, seededGoods } from './orders.helpers.ts'
 import { approvedSupplier, fixturePictures, openAs } from './workbench.helpers.ts'
 
@@ -25,10 +27,12 @@ afterAll(async () => h?.close())
 /** Waits until the screen is still (pictures drawn, no toast, nothing moving) and takes its picture. */
 async function shoot(page: Page, name: string) {
   await page.waitForFunction(() => {
-    const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((e) => e.offsetParent !== null)
+    // a toast is fixed in place, so it has no offset parent: it shows while it has a box
+    const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((e) => e.getClientRects().length > 0)
     return !toast && Array.from(document.images).every((i) => i.complete) && document.getAnimations().every((a) => a.playState !== 'running')
   })
-  await page.screenshot({ path: join(dir!, `${name}.png`) })
+  // the invite code encodes links to the service, whose port changes from run to run: it is painted over
+  await page.screenshot({ path: join(dir!, `${name}.png`), mask: [page.locator('[data-test=invite-qr]')] })
 }
 
 /** Opens `address` as the only page and takes its picture once it is still. */
@@ -97,5 +101,30 @@ describe.runIf(dir)('screens for comparing two builds', () => {
       ['address-empty', 'subPackages/mineStore/address/emptyAddress'],
     ])
       await open(page, name, at)
+  })
+
+  it('of the operator console: sign-in, two queues and a record', async () => {
+    const password = await addOperator(h.app.db, 'ops.shots', REPEATABLE_NOW)
+    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    await context.clock.setFixedTime(REPEATABLE_NOW)
+    const page = await context.newPage()
+    await page.goto(`${h.baseUrl}/ops/`)
+    await page.getByLabel('用户名').waitFor()
+    await shoot(page, 'console-sign-in')
+    await page.getByLabel('用户名').fill('ops.shots')
+    await page.getByLabel('密码').fill(password)
+    await page.keyboard.press('Enter')
+    await page.getByRole('heading', { name: '门店审核' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await shoot(page, 'console-shop-queue')
+    await page.getByRole('navigation').getByRole('link', { name: /^商品审核/ }).click()
+    await page.getByRole('heading', { name: '商品审核' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await shoot(page, 'console-goods-queue')
+    await page.locator('.el-table__body').getByRole('button', { name: '查看' }).first().click()
+    await page.locator('.record__fields').waitFor()
+    await page.waitForLoadState('networkidle')
+    await shoot(page, 'console-goods-record')
+    await context.close()
   })
 })
