@@ -1,7 +1,7 @@
 /** Goods: the goods record the catalogue, cart, workbench and goods management read, and goods upload. */
 import { z } from 'zod'
-import { envelope } from './envelope.ts'
-import { fields, flag, id, int, optional, text } from './fields.ts'
+import { envelope, paged, pageFields } from './envelope.ts'
+import { fields, flag, id, int, optional, text, withDefault } from './fields.ts'
 
 /** A goods item as the service sends it; price in yuan. */
 export const GoodsRecord = z.object({
@@ -79,3 +79,84 @@ export const SubmitGoodsBody = fields({
 export const SubmittedGoods = z.object({ id: z.number(), verifyStatus: z.number() })
 export type SubmittedGoods = z.infer<typeof SubmittedGoods>
 export const SubmittedGoodsReply = envelope(SubmittedGoods)
+
+// ---- the catalogue ----
+
+/** A list page answered inside `data`: its rows, the number of all matches and the page answered. */
+export const rowsPage = <T extends z.ZodType>(row: T) => z.object({ rows: z.array(row), total: z.number(), pageNum: z.number(), pageSize: z.number() })
+
+/** Absent, null and "" all mean "no filter". */
+const unsetIsAbsent = <T extends z.ZodType>(schema: T) => z.preprocess((v) => (v === null || v === '' ? undefined : v), schema.optional())
+/** A filter code: an integer (as a number or decimal digits), or absent. */
+const filterCode = (label: string) => optional(int(label, -1_000_000_000, 2_147_483_647, `${label}不合法`), { blank: true })
+
+export const CatalogueFilters = z.object({
+  type: filterCode('商品类型'),
+  regionCode: unsetIsAbsent(z.string().trim().regex(/^(\d{4}|\d{6})$/, '地区编码不合法')),
+  name: unsetIsAbsent(z.string().trim().max(50, '搜索关键字过长')),
+  keyword: unsetIsAbsent(z.string().trim().max(50, '搜索关键字过长')),
+  productCategoryId: filterCode('商品类目'),
+  recommendStatus: filterCode('推荐状态'),
+  hotStatus: filterCode('热销状态'),
+  // the public catalogue always shows goods on sale and not deleted, whatever these say
+  publishStatus: filterCode('上架状态'),
+  deleteStatus: filterCode('删除状态'),
+})
+
+/**
+ * Rows a catalogue page holds unless asked otherwise, and at most: the category
+ * screen asks for 1000 goods at once, the search page's recommendations for 2000.
+ */
+export const CATALOGUE_PAGE_SIZE = 10
+export const MAX_CATALOGUE_PAGE_SIZE = 2000
+
+/** A catalogue query: the filters normally travel in `data`; top-level ones are accepted too. */
+export const CatalogueBody = CatalogueFilters.extend({
+  ...pageFields,
+  pageSize: withDefault(int('每页条数', 1, MAX_CATALOGUE_PAGE_SIZE), CATALOGUE_PAGE_SIZE),
+  data: unsetIsAbsent(CatalogueFilters),
+})
+
+export const GoodsPage = rowsPage(GoodsRecord)
+export type GoodsPage = z.infer<typeof GoodsPage>
+export const GoodsPageReply = envelope(GoodsPage)
+
+/** A category with its subcategories, in display order. */
+export interface CategoryNode {
+  id: number
+  name: string
+  icon: string
+  parentId: number | null
+  children: CategoryNode[]
+}
+export const CategoryNode: z.ZodType<CategoryNode> = z.object({
+  id: z.number(),
+  name: z.string(),
+  icon: z.string(),
+  parentId: z.number().nullable(),
+  get children() {
+    return z.array(CategoryNode)
+  },
+})
+export const CategoryTreeReply = envelope(z.array(CategoryNode))
+
+// ---- a shop's goods ----
+
+/** Absent, null and "" all mean "no filter". */
+const stateFilter = (label: string) => optional(int(label, 0, 2, `${label}不合法`), { blank: true })
+
+export const ShopGoodsBody = fields({
+  shopId: id('店铺编号'),
+  publishStatus: stateFilter('上架状态'),
+  verifyStatus: stateFilter('审核状态'),
+  ...pageFields,
+})
+export type ShopGoodsInput = z.output<typeof ShopGoodsBody>
+export const ShopGoodsReply = paged(GoodsRecord)
+
+/** Takes goods off sale (0) or puts them on sale again (1). */
+export const GoodsSaleBody = fields({
+  productId: id('商品编号'),
+  publishStatus: int('上架状态', 0, 1, '上架状态不合法'),
+})
+export const GoodsReply = envelope(GoodsRecord)

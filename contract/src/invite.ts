@@ -43,3 +43,8 @@ export const PayoutAccountBody = fields({
 export const WithdrawQuery = fields({
   withdrawType: oneOf('提现类型', ['PLACE_ORDER', 'CONFIRM_RECEIPT'] as const, '提现类型不合法'),
 })
+
+/** `?inviteUserSn=`: the serial read from another merchant's invite code. */
+export const AcceptInviteQuery = z.object({
+  inviteUserSn: z.string({ error: '缺少邀请人' }).trim().min(1, '缺少邀请人').max(64, '邀请人不合法').regex(/^\w+$/, '邀请人不合法'),
+})

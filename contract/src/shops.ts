@@ -3,8 +3,9 @@
  * shop, the supplier list, and the address of a shop.
  */
 import { z } from 'zod'
-import { envelope } from './envelope.ts'
-import { id, int, optional, zId } from './fields.ts'
+import { envelope, MAX_PAGE_SIZE, pageFields } from './envelope.ts'
+import { fields, id, int, withDefault, zId } from './fields.ts'
+import { rowsPage } from './goods.ts'
 
 /** The shop record of the merchant's own shops. The supplier contact's identity number is never sent. */
 export const ShopRecord = z.object({
@@ -63,11 +64,8 @@ export const ShopsByIdReply = envelope(z.array(z.union([OwnShopRecord, PublicSho
 
 /** The supplier list: approved supplier shops, best selling first; 15 on a page unless asked otherwise. */
 export const SUPPLIER_PAGE_SIZE = 15
-export const SupplierPageBody = z.object({
-  pageNum: optional(int('页码', 1, 100_000), { blank: true }),
-  pageSize: optional(int('每页条数', 1, 100), { blank: true }),
-})
-export const SupplierPage = z.object({ rows: z.array(PublicShopRecord), total: z.number(), pageNum: z.number(), pageSize: z.number() })
+export const SupplierPageBody = fields({ ...pageFields, pageSize: withDefault(int('每页条数', 1, MAX_PAGE_SIZE), SUPPLIER_PAGE_SIZE) })
+export const SupplierPage = rowsPage(PublicShopRecord)
 export type SupplierPage = z.infer<typeof SupplierPage>
 export const SupplierPageReply = envelope(SupplierPage)
 

@@ -1,13 +1,6 @@
+import type { CategoryNode } from 'contract'
 import type { Kysely } from 'kysely'
 import type { CategoryTree, Database } from '../db/schema.ts'
-
-export interface CategoryNode {
-  id: number
-  name: string
-  icon: string
-  parentId: number | null
-  children: CategoryNode[]
-}
 
 /** A category tree: top-level categories, each with its subcategories, in display order. */
 export async function categoryTree(db: Kysely<Database>, tree: CategoryTree, publicUrl: (p: string) => string): Promise<CategoryNode[]> {

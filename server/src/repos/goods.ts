@@ -1,6 +1,8 @@
-import type { GoodsRecord } from 'contract'
+import type { GoodsRecord, Page } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, NewProduct, Product } from '../db/schema.ts'
+import { fail } from '../http/envelope.ts'
+import { onPage } from '../http/paging.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { catalogueAsOfNow, remember } from './catalogueCache.ts'
@@ -43,6 +45,37 @@ export function goodsRecord(p: Product, publicUrl: (p: string) => string): Goods
 }
 
 export const VERIFY = { pending: 0, approved: 1, rejected: 2 } as const
+
+/** Which of a shop's goods a list asks for: the owner filters by state, anyone else sees what is on sale. */
+export type ShopGoodsFilter = { own: true; publishStatus?: number; verifyStatus?: number } | { own: false }
+
+/** One page of a shop's goods not deleted, newest first, with the number of all of them. */
+export async function shopGoodsPage(db: Kysely<Database>, shopId: number, f: ShopGoodsFilter, page: Page) {
+  let q = db.selectFrom('products').where('shop_id', '=', shopId).where('delete_status', '=', 0)
+  if (f.own) {
+    if (f.publishStatus !== undefined) q = q.where('publish_status', '=', f.publishStatus)
+    if (f.verifyStatus !== undefined) q = q.where('verify_status', '=', f.verifyStatus)
+    // the on-sale and off-sale tabs list reviewed goods; goods under review or refused have their own tabs
+    else if (f.publishStatus !== undefined) q = q.where('verify_status', '=', VERIFY.approved)
+  } else {
+    q = q.where('publish_status', '=', 1).where('verify_status', '=', VERIFY.approved)
+  }
+  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await onPage(q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute()
+  return { rows, total: Number(total) }
+}
+
+/** Takes goods off sale or puts them on sale again; only the owner of the offering shop may. Answers the goods as they are now. */
+export async function setGoodsOnSale(db: Kysely<Database>, userId: number, productId: number, publishStatus: number, now: number): Promise<Product> {
+  return db.transaction().execute(async (trx) => {
+    const product = await trx.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst()
+    if (!product || product.delete_status !== 0) throw fail(404, '商品不存在')
+    const shop = await trx.selectFrom('shops').select(['id', 'user_id']).where('id', '=', product.shop_id).executeTakeFirst()
+    if (!shop || shop.user_id !== userId) throw fail(403, '无权操作该商品')
+    await trx.updateTable('products').set({ publish_status: publishStatus, updated_at: now }).where('id', '=', product.id).execute()
+    return trx.selectFrom('products').selectAll().where('id', '=', product.id).executeTakeFirstOrThrow()
+  })
+}
 
 /** What a supplier enters for goods put up for sale; prices in fen. */
 export type GoodsEntry = Pick<

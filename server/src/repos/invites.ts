@@ -179,3 +179,24 @@ export async function requestWithdrawal(db: Kysely<Database>, userId: number, wi
       .execute()
   })
 }
+
+/** The refusal the app shows as the repeat-invitation notice: the merchant accepted an invitation before. */
+export const ALREADY_INVITED = { code: 409, msg: '你已接受过邀请，无法重复操作' } as const
+
+/** Records that the merchant accepted the invitation of the account with this serial; once per merchant. */
+export async function acceptInvitation(db: Kysely<Database>, invitedId: number, inviteUserSn: string, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const inviter = await trx.selectFrom('users').select(['id', 'status']).where('user_sn', '=', inviteUserSn).executeTakeFirst()
+    if (!inviter || inviter.status !== 1) throw fail(404, '邀请人不存在')
+    if (inviter.id === invitedId) throw fail(400, '不能接受自己的邀请')
+    const already = await trx.selectFrom('invites').select('id').where('invited_id', '=', invitedId).executeTakeFirst()
+    if (already) throw fail(ALREADY_INVITED.code, ALREADY_INVITED.msg)
+    // an acceptance sent twice at the same moment: the second finds the first's row and is refused the same way
+    const added = await trx
+      .insertInto('invites')
+      .values({ inviter_id: inviter.id, invited_id: invitedId, withdraw_status: 0, delete_status: 0, created_at: now })
+      .onConflict((oc) => oc.column('invited_id').doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) throw fail(ALREADY_INVITED.code, ALREADY_INVITED.msg)
+  })
+}

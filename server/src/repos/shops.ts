@@ -1,7 +1,8 @@
-import type { ShopRecord } from 'contract'
+import type { Page, PublicShopRecord, ShopRecord } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, Shop, ShopUpdate } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
+import { onPage } from '../http/paging.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { insertLicence, insertPermit, type PermitTypeRef } from './qualifications.ts'
 import { formatDateTime } from '../time.ts'
@@ -34,6 +35,34 @@ export function shopRecord(s: Shop, publicUrl: (p: string) => string): ShopRecor
     gmtCreate: formatDateTime(s.created_at),
   }
 }
+
+/** What any merchant may see of a shop that is not its own. */
+export function publicShopRecord(s: Shop, publicUrl: (p: string) => string, salesVolume: number): PublicShopRecord {
+  return { id: s.id, type: s.type, status: s.status, name: s.name, icon: publicUrl(s.icon), sale: s.sale, salesVolume }
+}
+
+/** Units sold of the goods (not deleted) of each shop, by shop id. */
+export async function salesVolumes(db: Kysely<Database>, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db
+    .selectFrom('products')
+    .select((eb) => ['shop_id', eb.fn.sum<number>('sale').as('volume')])
+    .where('shop_id', 'in', ids)
+    .where('delete_status', '=', 0)
+    .groupBy('shop_id')
+    .execute()
+  return new Map(rows.map((r) => [r.shop_id, Number(r.volume ?? 0)]))
+}
+
+/** One page of the approved supplier shops, best selling first, with the number of all of them. */
+export async function supplierShopsPage(db: Kysely<Database>, page: Page) {
+  const base = db.selectFrom('shops').where('type', '=', 1).where('status', '!=', 0)
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await onPage(base.selectAll().orderBy('sale', 'desc').orderBy('id'), page).execute()
+  return { rows, total: Number(total) }
+}
+
+export const shopsByIds = (db: Kysely<Database>, ids: number[]) => db.selectFrom('shops').selectAll().where('id', 'in', ids).execute()
 
 /** An account's shops: the ordinary one first, then the supplier shop. */
 export const shopsOfUser = (db: Kysely<Database>, userId: number) =>

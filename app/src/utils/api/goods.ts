@@ -1,14 +1,14 @@
 // Goods, order and refund endpoints.
-import type { SubmittedGoods } from 'contract'
+import type { CategoryNode, GoodsRecord, SubmittedGoods } from 'contract'
 import { request } from '@/utils/http'
 import { q, type Body } from './q'
 
 export const api_submitProductInfo = (body: Body) => request<SubmittedGoods>('/product/product/create/submitProductInfo', 'POST', body)
-export const api_updateProductInfo = (body: Body) => request('/product/product/update/updateProductInfo', 'POST', body)
-export const api_getProductsByMerchantId = (body: Body) => request('/product/product/query/getProductsByMerchantId', 'POST', body)
-export const api_getProductCategories = (body: Body = {}) => request('/product/product/query/getProductCategories', 'POST', body, { loading: false })
+export const api_updateProductInfo = (body: Body) => request<GoodsRecord>('/product/product/update/updateProductInfo', 'POST', body)
+export const api_getProductsByMerchantId = (body: Body) => request<GoodsRecord[]>('/product/product/query/getProductsByMerchantId', 'POST', body)
+export const api_getProductCategories = (body: Body = {}) => request<CategoryNode[]>('/product/product/query/getProductCategories', 'POST', body, { loading: false })
 export const api_getConsumptionProductCategories = (body: Body = {}) =>
-  request('/product/product/query/getConsumptionProductCategories', 'POST', body, { loading: false })
+  request<CategoryNode[]>('/product/product/query/getConsumptionProductCategories', 'POST', body, { loading: false })
 export const api_wxPayQuery = (orderSn: string, paymentMethod: string, body: Body = {}) =>
   request(`/order/order/update/getOrderPay?orderSn=${q(orderSn)}&paymentMethod=${q(paymentMethod)}`, 'POST', body)
 export const api_cancelOrder = (orderId: number | string) => request(`/order/order/update/cancelOrder?orderId=${q(orderId)}`, 'PUT', {})
