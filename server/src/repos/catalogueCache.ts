@@ -6,11 +6,12 @@
  * reads it first, so the first request after any process commits a change
  * (another instance, a worker, the operator command line) works the page out
  * anew. The rows themselves are always read fresh: stock and prices change
- * without a new version.
+ * without a new version. A page worked out before is read with the version in
+ * the same statement (one round trip), and stands only if the version has not moved.
  */
 import { sql, type Kysely } from 'kysely'
 
-interface Snapshot {
+export interface Snapshot {
   version: number
   entries: Map<string, Promise<unknown>>
 }
@@ -19,11 +20,17 @@ const snapshots = new WeakMap<Kysely<any>, Snapshot>()
 /** Entries one process keeps at most (totals and page ids of the most recently asked filters). */
 export const MAX_ENTRIES = 5000
 
+/** The catalogue's version as a value a query can select beside its rows, read in the same statement. */
+export const versionNow = sql<number | string>`(select version from catalogue_changes where id = 1)`
+
 /** The catalogue's version now, or null where the database has none. */
 export async function catalogueVersion(db: Kysely<any>): Promise<number | null> {
-  const { rows } = await sql<{ version: number | string }>`select version from catalogue_changes where id = 1`.execute(db)
-  return rows[0] ? Number(rows[0].version) : null
+  const { rows } = await sql<{ version: number | string }>`select ${versionNow} as version`.execute(db)
+  return rows[0]?.version == null ? null : Number(rows[0].version)
 }
+
+/** The newest snapshot this process holds, without asking the database whether it still stands. */
+export const lastSnapshot = (db: Kysely<any>): Snapshot | undefined => snapshots.get(db)
 
 /** The cache of the catalogue at the version the database holds now; null: nothing is to be kept. */
 export async function catalogueAsOfNow(db: Kysely<any>): Promise<Snapshot | null> {
@@ -44,14 +51,9 @@ export async function catalogueAsOfNow(db: Kysely<any>): Promise<Snapshot | null
  */
 export function remember<T>(snapshot: Snapshot | null, key: string, compute: () => Promise<T>): Promise<T> {
   if (!snapshot) return compute()
+  const known = recall<T>(snapshot, key)
+  if (known) return known
   const { entries } = snapshot
-  const known = entries.get(key) as Promise<T> | undefined
-  if (known) {
-    // most recently used last, so the oldest is the one let go
-    entries.delete(key)
-    entries.set(key, known)
-    return known
-  }
   const computing = compute()
   if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
   entries.set(key, computing)
@@ -59,4 +61,15 @@ export function remember<T>(snapshot: Snapshot | null, key: string, compute: () 
     if (entries.get(key) === computing) entries.delete(key)
   })
   return computing
+}
+
+/** The value kept under `key`, if any. */
+export function recall<T>(snapshot: Snapshot, key: string): Promise<T> | undefined {
+  const known = snapshot.entries.get(key) as Promise<T> | undefined
+  if (known) {
+    // most recently used last, so the oldest is the one let go
+    snapshot.entries.delete(key)
+    snapshot.entries.set(key, known)
+  }
+  return known
 }

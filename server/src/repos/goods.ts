@@ -5,7 +5,7 @@ import { fail } from '../http/envelope.ts'
 import { onPage } from '../http/paging.ts'
 import { fenToYuan } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { catalogueAsOfNow, remember } from './catalogueCache.ts'
+import { catalogueAsOfNow, catalogueVersion, lastSnapshot, recall, remember, versionNow } from './catalogueCache.ts'
 import { goodsNamed, type GoodsQuery } from './catalogueDialect.ts'
 
 /** The goods record the app reads; price in yuan. */
@@ -144,6 +144,7 @@ export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00`
  * The count (for the feed by type and region, the database's kept counts) and the
  * page's ids are kept until the catalogue changes (catalogueCache.ts);
  * the rows are read by id on every request, so stock and prices are always current.
+ * A page worked out before costs one statement: its rows with the catalogue's version.
  * The hot list's order moves with every sale, so its page is always looked up.
  */
 export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: { pageNum: number; pageSize: number }) {
@@ -151,18 +152,30 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
   let listed: ReturnType<typeof listedGoods> | undefined
   const goods = () => (listed ??= listedGoods(db, f))
   const offset = (page.pageNum - 1) * page.pageSize
-  const snapshot = await catalogueAsOfNow(db)
   const key = JSON.stringify(f)
   const byNewest = !f.hotStatus
+  const idsKey = `ids ${page.pageNum}/${page.pageSize} ${key}`
+  const totalKey = `total ${key}`
+  if (byNewest) {
+    const known = lastSnapshot(db)
+    const kept = known && recall<number[]>(known, idsKey)
+    const counted = known && recall<number>(known, totalKey)
+    if (kept && counted) {
+      const [onPage, n] = await Promise.all([kept, counted]).catch(() => [null, 0] as const)
+      const read = onPage && (await goodsByIds(db, onPage, true))
+      if (read && read.version === known.version) return { rows: read.rows, total: n }
+    }
+  }
+  const snapshot = await catalogueAsOfNow(db)
   const ordered = <QB extends { orderBy: (c: 'products.sale' | 'products.created_at' | 'products.id', d: 'desc') => QB }>(qb: QB) =>
     (byNewest ? qb : qb.orderBy('products.sale', 'desc')).orderBy('products.created_at', 'desc').orderBy('products.id', 'desc')
 
   const ids = byNewest
-    ? remember(snapshot, `ids ${page.pageNum}/${page.pageSize} ${key}`, async () =>
+    ? remember(snapshot, idsKey, async () =>
         (await ordered((await goods()).toPage.select('products.id')).limit(page.pageSize).offset(offset).execute()).map((r) => r.id),
       )
     : null
-  const total = remember(snapshot, `total ${key}`, async () => {
+  const total = remember(snapshot, totalKey, async () => {
     if (countedByType(f)) return listedCount(db, f)
     // a first page shorter than asked for holds every match
     if (ids && offset === 0) {
@@ -177,7 +190,7 @@ export async function catalogue(db: Kysely<Database>, f: CatalogueFilter, page: 
     return { rows, total: n }
   }
   const [n, onPage] = await Promise.all([total, ids])
-  return { rows: await goodsByIds(db, onPage), total: n }
+  return { rows: (await goodsByIds(db, onPage)).rows, total: n }
 }
 
 /** The goods the public catalogue lists under the filter: a query to find a page from, one to count them all. */
@@ -220,10 +233,25 @@ async function listedCount(db: Kysely<Database>, f: CatalogueFilter): Promise<nu
   return Number(total ?? 0)
 }
 
-/** The goods with these ids, in the order given (ids no longer found are left out). */
-export async function goodsByIds(db: Kysely<Database>, ids: number[]): Promise<Product[]> {
-  if (!ids.length) return []
-  const rows = await db.selectFrom('products').selectAll().where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+/**
+ * The goods with these ids, in the order given (ids no longer found are left out);
+ * with `withVersion`, also the catalogue's version as the same statement saw it
+ * (null when it found none of them).
+ */
+export async function goodsByIds(db: Kysely<Database>, ids: number[], withVersion = false): Promise<{ rows: Product[]; version: number | null }> {
+  if (!ids.length) return { rows: [], version: withVersion ? await catalogueVersion(db) : null }
+  const found = await db
+    .selectFrom('products')
+    .selectAll('products')
+    .$if(withVersion, (q) => q.select(versionNow.as('catalogue_version')))
+    .where('products.id', 'in', ids)
+    .execute()
+  let version: number | null = null
+  const byId = new Map<number, Product>()
+  for (const row of found) {
+    const { catalogue_version, ...goods } = row as Product & { catalogue_version?: number | string }
+    if (catalogue_version != null) version = Number(catalogue_version)
+    byId.set(goods.id, goods)
+  }
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), version }
 }
