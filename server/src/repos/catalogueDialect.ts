@@ -33,23 +33,13 @@ export type GoodsQuery = SelectQueryBuilder<Database, 'products', {}>
  *   cost follows the matches; where it finds many, the query walks the goods in
  *   the feed index and keeps those the text index found.
  * - SQLite, shorter keywords: LIKE over the names the feed index carries.
- * - PostgreSQL: the case-insensitive match of `containsText`, trigram-indexed
- *   from three characters; a shorter word is first looked up among the names'
- *   one- and two-character pieces.
+ * - PostgreSQL: the trigram index for words of letters and digits, an index of
+ *   the names' characters and pairs for the others (see postgresGoodsNamed).
  */
 export async function goodsNamed(db: Kysely<Database>, keyword: string): Promise<{ toPage: GoodsQuery; toCount: GoodsQuery }> {
   const goods = db.selectFrom('products')
-  const short = [...keyword].length < INDEXED_KEYWORD_CHARS
-  if (!usesSqlite(db)) {
-    // a short word is looked up among the names' one- and two-character pieces (migration 0014), then
-    // compared as ilike compares (lower-cased), in a form the trigram index, useless for it, does not take
-    const named = short
-      ? goods.where(sql<SqlBool>`catalogue_short_grams(${sql.ref('products.name')}) @> array[lower(${keyword})]
-          and strpos(lower(${sql.ref('products.name')}), lower(${keyword})) > 0`)
-      : goods.where(containsText(db, 'products.name', keyword))
-    return { toPage: named, toCount: named }
-  }
-  if (short) {
+  if (!usesSqlite(db)) return postgresGoodsNamed(db, keyword)
+  if ([...keyword].length < INDEXED_KEYWORD_CHARS) {
     const named = goods.where(containsText(db, 'products.name', keyword))
     return { toPage: named, toCount: named }
   }
@@ -65,4 +55,30 @@ export async function goodsNamed(db: Kysely<Database>, keyword: string): Promise
     .crossJoin('products')
     .where(sql<SqlBool>`${sql.ref('names.rowid')} = ${sql.ref('products.id')} and ${sql.ref('names.products_name_fts')} match ${phrase}`) as unknown as GoodsQuery
   return { toPage: found <= PAGE_FROM_NAMES ? fromNames : walk, toCount: found <= COUNT_FROM_NAMES ? fromNames : walk }
+}
+
+/** Keywords pg_trgm reads whole: letters and digits only (any other character cuts them into words). */
+const TRIGRAM_WORD = /^[\p{L}\p{N}]+$/u
+/** A search in the pieces index that finds more names than this finds its page along the feed index. */
+export const WALK_FROM_PIECES = 1000
+
+/**
+ * PostgreSQL: a keyword of three or more letters and digits through the trigram
+ * index (`containsText`). Any other (short, or with spaces or signs) is looked up
+ * in the index of the names' characters and pairs (migrations 0014, 0016), then
+ * compared as ilike compares (lower-cased) in a form the trigram index does not
+ * take; when that finds many names, its page is found along the feed index,
+ * which carries the names, newest first.
+ */
+async function postgresGoodsNamed(db: Kysely<Database>, keyword: string): Promise<{ toPage: GoodsQuery; toCount: GoodsQuery }> {
+  const goods = db.selectFrom('products')
+  if ([...keyword].length >= INDEXED_KEYWORD_CHARS && TRIGRAM_WORD.test(keyword)) {
+    const named = goods.where(containsText(db, 'products.name', keyword))
+    return { toPage: named, toCount: named }
+  }
+  const name = sql.ref('products.name')
+  const holds = sql<SqlBool>`strpos(lower(${name}), lower(${keyword})) > 0`
+  const pieces = goods.where(sql<SqlBool>`catalogue_short_grams(${name}) @> catalogue_word_grams(${keyword})`).where(holds)
+  const { rows } = await sql<{ found: number | string }>`select count(*) as found from (${pieces.select(sql.lit(1).as('one')).limit(WALK_FROM_PIECES + 1)}) found`.execute(db)
+  return { toPage: Number(rows[0]?.found) > WALK_FROM_PIECES ? goods.where(holds) : pieces, toCount: pieces }
 }
