@@ -94,13 +94,19 @@ describe.runIf(dir)('screens for comparing two builds', () => {
     await shoot(page, 'sign-out-confirm')
   })
 
-  it('of a new merchant: empty cart and no address yet', async () => {
+  it('of a new merchant: empty cart, no address yet, the map around the device', async () => {
     const { page } = await openAs(h, '13500000302')
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ latitude: 22.94, longitude: 113.379 })
     for (const [name, at] of [
       ['cart-empty', 'pages/tabbar/shoppingCart'],
       ['address-empty', 'subPackages/mineStore/address/emptyAddress'],
     ])
       await open(page, name, at)
+    await page.evaluate(() => (window as unknown as { __tyNav: { reLaunch(u: string): Promise<void> } }).__tyNav.reLaunch('subPackages/shopMsgEnter/locationMap'))
+    // the device position and the one shop marker, drawn without tiles
+    await page.locator('.leaflet-interactive').nth(1).waitFor()
+    await shoot(page, 'location-map')
   })
 
   it('of the operator console: sign-in, two queues and a record', async () => {
