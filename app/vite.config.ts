@@ -23,7 +23,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstScreen, includeDependenciesRecursively: false }],
+          groups: [
+            // what every start runs (Vue, the platform ports, the page host) in one file beside the entry
+            { name: 'start', tags: ['$initial'] },
+            { name: firstScreen, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

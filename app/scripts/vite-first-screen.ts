@@ -1,7 +1,7 @@
 /**
  * Build steps for a fast first screen:
  * - firstScreenChunk(): what the home tab (the page a signed-in start opens)
- *   needs beyond the entry goes into one chunk, not a score of small ones
+ *   needs beyond the start goes into one chunk, not a score of small ones
  *   that would queue on the browser's few connections;
  * - firstScreenPreload(): index.html names the chunks of that page with
  *   modulepreload and its styles with preload, so they download alongside the
@@ -65,38 +65,35 @@ export function firstScreenPreload(page: RegExp): Plugin {
 }
 
 interface ModuleLike {
-  isEntry: boolean
   importers: readonly string[]
 }
 
+/** Vant's index re-exports every component: a chain through it says nothing about what a page draws. */
+const LIBRARY_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
 /**
  * Chunk-naming function for the bundler's code splitting: every module that
- * the page imports statically (directly or through others) and the entry does
- * not, goes into the chunk `name`.
+ * the page imports statically (directly or through others, not through Vant's
+ * index: the page's files import their Vant parts one by one) goes into the
+ * chunk `name`. What every start loads is taken first by the `start` group
+ * (see vite.config.ts), so this chunk holds what the page adds to it.
  */
 export function firstScreenChunk(page: RegExp, name: string) {
-  // whether a chain of static imports leads from a module matching `root` to `id`
-  const reachedFrom = (root: (id: string, m: ModuleLike) => boolean) => {
-    const known = new Map<string, boolean>()
-    const test = (id: string, info: (id: string) => ModuleLike | null, path: Set<string>): boolean => {
-      const hit = known.get(id)
-      if (hit !== undefined) return hit
-      const m = info(id)
-      if (!m || path.has(id)) return false
-      path.add(id)
-      const yes = root(id, m) || m.importers.some((i) => test(i, info, path))
-      path.delete(id)
-      known.set(id, yes)
-      return yes
-    }
-    return test
+  // whether a chain of static imports leads from the page to `id`
+  const known = new Map<string, boolean>()
+  const fromPage = (id: string, info: (id: string) => ModuleLike | null, path: Set<string>): boolean => {
+    const hit = known.get(id)
+    if (hit !== undefined) return hit
+    const m = info(id)
+    if (!m || path.has(id) || LIBRARY_INDEX.test(id)) return false
+    path.add(id)
+    const yes = page.test(id) || m.importers.some((i) => fromPage(i, info, path))
+    path.delete(id)
+    known.set(id, yes)
+    return yes
   }
-  const fromPage = reachedFrom((id) => page.test(id))
-  const fromEntry = reachedFrom((_id, m) => m.isEntry)
-  return (id: string, ctx: { getModuleInfo(id: string): ModuleLike | null }): string | null => {
-    const info = (m: string) => ctx.getModuleInfo(m)
-    return fromPage(id, info, new Set()) && !fromEntry(id, info, new Set()) ? name : null
-  }
+  return (id: string, ctx: { getModuleInfo(id: string): ModuleLike | null }): string | null =>
+    fromPage(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null
 }
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
