@@ -4,6 +4,7 @@ import { ports, installPorts } from '@/platform'
 import { choosePorts } from '@/platform/platformChoice'
 import { createWebPayment } from '@/platform/payment/web'
 import { request } from '@/utils/http'
+import { loadToasts } from '@/platform/feedback'
 import { registerShellWorker } from '@/platform/shellWorker'
 import { navigateTo, reLaunch, registerPages } from '@/platform/nav'
 import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
@@ -31,8 +32,11 @@ async function boot() {
   // lets browser tests open any page address directly
   ;(window as unknown as { __tyNav: object }).__tyNav = { navigateTo, reLaunch }
   await startUp(address)
-  // the worker fetches the whole build ahead: not while the first screen still loads
-  if (platform === 'web') void firstScreenShown().then(() => registerShellWorker())
+  // the worker fetches the whole build ahead, and the toast is fetched for its first use: not while the first screen still loads
+  void firstScreenShown().then(() => {
+    loadToasts().catch(() => {})
+    if (platform === 'web') registerShellWorker()
+  })
 }
 
 void boot()

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createVantFeedback } from './index'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createVantFeedback, loadToasts } from './index'
 
 describe('vant feedback', () => {
+  // Vant's toast is fetched on first use; the timings below start once it is here
+  beforeAll(() => loadToasts())
   afterEach(() => {
     vi.useRealTimers()
     document.body.innerHTML = ''
@@ -48,4 +50,16 @@ describe('vant feedback', () => {
     expect(complete).toHaveBeenCalledTimes(1)
   })
 
+  it('should show what was asked for before the toast had arrived, in the order asked', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    const fb = fresh.createVantFeedback()
+    fb.showLoading('加载中')
+    fb.toast({ title: '已保存', duration: 1000 })
+    fb.hideLoading()
+    expect(document.body.textContent).not.toContain('已保存')
+    await fresh.loadToasts()
+    expect(document.body.textContent).toContain('已保存')
+    expect(document.body.textContent).not.toContain('加载中')
+  })
 })
