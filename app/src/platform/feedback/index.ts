@@ -1,5 +1,6 @@
 import { pushOverlay } from '@/platform/nav/overlays'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { ToastPart } from './toast'
+import type { FeedbackPort } from './types'
 
 // the dialog (with its buttons and styles) is fetched when the first one opens, not at start
 const dialogs = () => import('./dialog')
@@ -37,99 +38,16 @@ function withToasts(fn: (t: Toasts) => void) {
   loadToasts().catch(() => {})
 }
 
-export type ToastIcon = 'none' | 'success' | 'error'
-
-export interface ToastOptions {
-  title: string
-  icon?: ToastIcon
-  /** ms, default 1500 */
-  duration?: number
-  /** runs when the toast has been hidden */
-  complete?: () => void
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-export interface FeedbackPort {
-  toast(opts: ToastOptions | string): void
-  /**
-   * one shared loading indicator; it never blocks taps, and it waits behind a
-   * message toast until that toast has had its time
-   */
-  showLoading(title?: string): void
-  /** hides the loading indicator only; a toast that replaced it stays */
-  hideLoading(): void
-  /** resolves true on confirm, false on cancel */
-  modal(opts: ModalOptions): Promise<boolean>
-}
+export type { ToastIcon, ToastOptions, ModalOptions, FeedbackPort } from './types'
 
 export function createVantFeedback(): FeedbackPort {
-  let current: { kind: 'loading' | 'toast'; handle: ToastWrapperInstance } | null = null
-  /** the loading text asked for while a message toast was up */
-  let waiting: string | null = null
-  let loadingTitle = ''
-  const openLoading = ({ showLoadingToast }: Toasts, title: string) => {
-    loadingTitle = title
-    const handle = showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'ty-loading' })
-    current = { kind: 'loading', handle }
-  }
-  const showMessage = (t: Toasts, o: ToastOptions) => {
-    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
-    const duration = o.duration ?? 1500
-    // Vant keeps one toast: a later toast or loading indicator replaces this one
-    // and drops its onClose, so the completion also runs on its own timer, once.
-    let done = false
-    const finish = () => {
-      if (done) return
-      done = true
-      o.complete?.()
-    }
-    // a loading indicator this toast takes the place of comes back after it
-    if (current?.kind === 'loading') waiting = loadingTitle
-    const handle = t.showToast({
-      type,
-      message: o.title,
-      duration,
-      forbidClick: false,
-      className: 'ty-toast',
-      onClose: () => {
-        if (current?.handle === handle) {
-          current = null
-          if (waiting !== null) openLoading(t, waiting)
-          waiting = null
-        }
-        finish()
-      },
-    })
-    current = { kind: 'toast', handle }
-    if (o.complete && duration > 0) setTimeout(finish, duration)
-  }
+  // this port's toast state, made when Vant's toast has arrived
+  let part: ToastPart | null = null
+  const use = (fn: (p: ToastPart) => void) => withToasts((m) => fn((part ??= m.createToasts())))
   return {
-    toast(opts) {
-      withToasts((t) => showMessage(t, typeof opts === 'string' ? { title: opts } : opts))
-    },
-    showLoading(title = '加载中') {
-      withToasts((t) => {
-        // a message the merchant is reading keeps its place; the indicator follows it
-        if (current?.kind === 'toast') waiting = title
-        else openLoading(t, title)
-      })
-    },
-    hideLoading() {
-      withToasts(({ closeToast }) => {
-        waiting = null
-        if (current?.kind === 'loading') {
-          current = null
-          closeToast()
-        }
-      })
-    },
+    toast: (opts) => use((p) => p.toast(opts)),
+    showLoading: (title) => use((p) => p.showLoading(title)),
+    hideLoading: () => use((p) => p.hideLoading()),
     async modal(o) {
       const { showDialog, showConfirmDialog, closeDialog } = await dialogs()
       const opts = {
