@@ -8,7 +8,7 @@ import { createWebDevice, type DevicePort } from './device'
 import { createWebClipboard, type ClipboardPort } from './clipboard'
 import { createWebLocation, type LocationPort } from './location'
 import type { MediaPort } from './media'
-import { createWebMedia } from './media/web'
+import { createWebMediaLoader } from './media/webLoader'
 import type { ScannerPort } from './scanner'
 import { createWebScanner } from './scanner/webLoader'
 import type { PaymentPort } from './payment'
@@ -38,7 +38,7 @@ export const ports: Ports = {
   storage: createStorage(hasLocalStorage() ? localStorageBackend() : memoryBackend()),
   feedback: createVantFeedback(),
   device: typeof window !== 'undefined' ? createWebDevice() : (undefined as never),
-  media: typeof document !== 'undefined' ? createWebMedia() : { isSupported: false, pick: notReady('相册'), release: () => {} },
+  media: typeof document !== 'undefined' ? createWebMediaLoader() : { isSupported: false, pick: notReady('相册'), release: () => {} },
   scanner: createWebScanner(),
   // the web payment needs the request layer, which needs these ports: start-up installs it
   payment: { requestPayment: notReady('支付') },
