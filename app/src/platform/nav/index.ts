@@ -6,6 +6,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { buildUrl, parseUrl, type Query } from './url'
 import { closeTopOverlay } from './overlays'
+import { loadTitleBar } from './titleBar'
 import { pageTitles, type PageDef, type PageHooks, type PageInstance } from './page'
 
 export { buildUrl, parseUrl, type Query } from './url'
@@ -44,7 +45,7 @@ async function create(url: string): Promise<PageInstance> {
   const { path, query } = parseUrl(url)
   const def = registry.get(path)
   if (!def) throw new Error(`page not found: ${path}`)
-  const mod = await def.load()
+  const [mod] = await Promise.all([def.load(), def.title !== undefined && loadTitleBar()])
   let markMounted!: () => void
   const mounted = new Promise<void>((r) => (markMounted = r))
   return {

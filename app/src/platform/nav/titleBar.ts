@@ -1,0 +1,20 @@
+/**
+ * The title bar's code (Vant's nav bar) is fetched with the first page that
+ * has one, not with the first screen: a page with a registry title opens once
+ * both its own code and this are in.
+ */
+import { markRaw, shallowRef, type Component } from 'vue'
+
+export const titleBar = shallowRef<Component | null>(null)
+let arriving: Promise<unknown> | null = null
+
+export function loadTitleBar(): Promise<unknown> {
+  arriving ??= import('./TitleBar.vue').then(
+    (m) => (titleBar.value = markRaw(m.default)),
+    (e: unknown) => {
+      arriving = null
+      throw e
+    },
+  )
+  return arriving
+}
