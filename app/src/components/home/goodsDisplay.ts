@@ -1,5 +1,5 @@
 /** The display fields every goods feed adds before its rows reach GoodsList. */
-import { regionName } from '@/utils/region'
+import { regionName } from '@/utils/region/label'
 import type { GoodsRecord } from '@/utils/api/types'
 
 /** Want count: the first UTF-16 code unit of the name; above 500 it is divided by 100, fraction dropped. */

@@ -12,12 +12,13 @@
  * `:columns-field-names="{ text: 'name', value: 'code', children: 'childs' }"`.
  */
 import { findCode, findRegionByCode } from './lookup'
-import { NATIONWIDE, saleRegionTable } from './saleTable'
+import { saleRegionTable } from './saleTable'
 import type { RegionEntry, RegionNames } from './types'
 
 export type { RegionEntry, RegionNames } from './types'
 export { findCode, findRegionByCode } from './lookup'
 export { saleRegionTable, NATIONWIDE, NATIONWIDE_CODE, WHOLE_CITY } from './saleTable'
+export { regionLabel, regionName } from './label'
 export { loadDivisions, loadAreaList, FindCodeAddress, FindRegionByCodeAddress, type AreaList } from './divisions'
 
 /** names = [province, city, district] → the third-level code, or null. */
@@ -28,23 +29,6 @@ export function FindCode(names: readonly string[], table: readonly RegionEntry[]
 /** A 6-digit code → {province, city, district}, or null. */
 export function FindRegionByCode(code: string, table: readonly RegionEntry[] = saleRegionTable): RegionNames | null {
   return findRegionByCode(code, table)
-}
-
-/**
- * How a sale region is named on cards: "全国" for the whole country, otherwise
- * the province name followed by the city name ("广东省广州市"; a municipality
- * reads "北京市市辖区"). Empty when the code is not a sale region.
- */
-export function regionLabel(code: string): string {
-  const found = findRegionByCode(code, saleRegionTable)
-  if (!found) return ''
-  return found.city === NATIONWIDE ? NATIONWIDE : found.province + found.city
-}
-
-/** The region name a goods row shows: from its regionCode, or empty without one. */
-export function regionName(goods: { regionCode?: unknown }): string {
-  const code = goods.regionCode
-  return typeof code === 'string' && code !== '' ? regionLabel(code) : ''
 }
 
 /** The three two-digit parts the service stores for an address. */
