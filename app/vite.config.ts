@@ -17,6 +17,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // The first screen's files are named in index.html (firstScreenPreload); a page
+    // opened later loads the files it imports as it runs, which the shell worker has
+    // cached by then. Listing every page's files ahead would weigh on every start.
+    modulePreload: false,
     chunkSizeWarningLimit: 2000,
     // small SVG icons ride in the code; pictures stay files, which base64 in a script would only make larger
     assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length < 4096,

@@ -2,9 +2,10 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { ports, installPorts } from '@/platform'
 import { choosePorts } from '@/platform/platformChoice'
-import { createWebPayment } from '@/platform/payment/web'
+import { createWebPaymentLoader } from '@/platform/payment/webLoader'
 import { request } from '@/utils/http'
 import { loadToasts } from '@/platform/feedback'
+import { loadWebMedia } from '@/platform/media/webLoader'
 import { registerShellWorker } from '@/platform/shellWorker'
 import { navigateTo, reLaunch, registerPages } from '@/platform/nav'
 import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
@@ -17,7 +18,7 @@ import { openAddress, startUp } from './startup'
 
 async function boot() {
   // a phone shell replaces it with the native payment
-  installPorts({ payment: createWebPayment(request) })
+  installPorts({ payment: createWebPaymentLoader(request) })
   // before the store loads: inside a phone shell the native ports replace the web ones
   const platform = await choosePorts(installPorts, () => import('@/platform/native'))
   await ports.storage.load()
@@ -32,10 +33,13 @@ async function boot() {
   // lets browser tests open any page address directly
   ;(window as unknown as { __tyNav: object }).__tyNav = { navigateTo, reLaunch }
   await startUp(address)
-  // the worker fetches the whole build ahead, and the toast is fetched for its first use: not while the first screen still loads
+  // the worker fetches the whole build ahead, and the toast and the picture picker are fetched for their
+  // first use (a picker opened later still runs within the tap): not while the first screen still loads
   void firstScreenShown().then(() => {
     loadToasts().catch(() => {})
-    if (platform === 'web') registerShellWorker()
+    if (platform !== 'web') return
+    loadWebMedia().catch(() => {})
+    registerShellWorker()
   })
 }
 
