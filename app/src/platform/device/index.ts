@@ -19,10 +19,8 @@ export function createWebDevice(win: Window = window): DevicePort {
       win.open(url, '_blank', 'noopener')
     },
     closeLaunchScreen() {
-      const el = win.document.getElementById('launch-screen')
-      if (!el) return
-      el.classList.add('is-closing')
-      win.setTimeout(() => el.remove(), 200)
+      // gone at once: the first screen under it is ready, and a fade would only keep it covered longer
+      win.document.getElementById('launch-screen')?.remove()
     },
   }
 }

@@ -45,6 +45,6 @@ describe('native device port', () => {
     const d = deps()
     createNativeDevice(d).closeLaunchScreen()
     expect(d.splash.hide).toHaveBeenCalled()
-    expect(document.getElementById('launch-screen')!.classList.contains('is-closing')).toBe(true)
+    expect(document.getElementById('launch-screen')).toBeNull()
   })
 })
