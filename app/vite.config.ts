@@ -8,6 +8,8 @@ import { fileURLToPath, URL } from 'node:url'
 
 const HOME = /src[\\/]pages[\\/]tabbar[\\/]home\.vue$/
 const firstScreen = firstScreenChunk(HOME, 'home-tab')
+// the prompts the home tab opens a moment after its first cards (version, poster)
+const homePrompts = firstScreenChunk(/src[\\/]components[\\/]home[\\/](VersionUpdating|Poster)\.vue$/, 'home-prompts')
 
 export default defineConfig({
   plugins: [vue(), vantIconFontAsFile(fileURLToPath(new URL('./src', import.meta.url))), shellWorker(), firstScreenPreload(HOME), precompress()],
@@ -31,6 +33,7 @@ export default defineConfig({
             // what every start runs (Vue, the platform ports, the page host) in one file beside the entry
             { name: 'start', tags: ['$initial'] },
             { name: firstScreen, includeDependenciesRecursively: false },
+            { name: homePrompts, includeDependenciesRecursively: false },
           ],
         },
       },

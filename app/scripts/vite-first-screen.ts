@@ -73,10 +73,12 @@ const LIBRARY_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
 /**
  * Chunk-naming function for the bundler's code splitting: every module that
- * the page imports statically (directly or through others, not through Vant's
- * index: the page's files import their Vant parts one by one) goes into the
- * chunk `name`. What every start loads is taken first by the `start` group
- * (see vite.config.ts), so this chunk holds what the page adds to it.
+ * a module matching `page` imports statically (directly or through others, not
+ * through Vant's index: these files import their Vant parts one by one) goes
+ * into the chunk `name`. What every start loads is taken first by the `start`
+ * group (see vite.config.ts), and an earlier group keeps what it took, so this
+ * chunk holds what the page adds to them, in one file rather than a chain of
+ * small ones each found only when the one before it ran.
  */
 export function firstScreenChunk(page: RegExp, name: string) {
   // whether a chain of static imports leads from the page to `id`
