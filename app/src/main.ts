@@ -7,13 +7,13 @@ import { request } from '@/utils/http'
 import { loadToasts } from '@/platform/feedback'
 import { loadWebMedia } from '@/platform/media/webLoader'
 import { registerShellWorker } from '@/platform/shellWorker'
-import { navigateTo, reLaunch, registerPages } from '@/platform/nav'
+import { navigateTo, pagesReady, reLaunch, registerPages, registerPagesLater } from '@/platform/nav'
 import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
 import { trackOverlays } from '@/platform/nav/overlays'
 import { nameVantParts } from '@/components/common/vantNames'
 import { appData } from '@/store/app'
 import { firstScreenShown } from './firstScreen'
-import { PAGES } from './pages'
+import { START_PAGES } from './startPages'
 import { openAddress, startUp } from './startup'
 
 async function boot() {
@@ -22,7 +22,8 @@ async function boot() {
   // before the store loads: inside a phone shell the native ports replace the web ones
   const platform = await choosePorts(installPorts, () => import('@/platform/native'))
   await ports.storage.load()
-  registerPages(PAGES)
+  registerPages(START_PAGES)
+  registerPagesLater(() => import('./pages').then((m) => m.PAGES))
   appData.showPoster = firstStartInTab()
   const app = createApp(App)
   trackOverlays(app)
@@ -36,6 +37,7 @@ async function boot() {
   // the worker fetches the whole build ahead, and the toast and the picture picker are fetched for their
   // first use (a picker opened later still runs within the tap): not while the first screen still loads
   void firstScreenShown().then(() => {
+    pagesReady().catch(() => {})
     loadToasts().catch(() => {})
     if (platform !== 'web') return
     loadWebMedia().catch(() => {})

@@ -1,5 +1,5 @@
 import { ports } from '@/platform'
-import { navigateTo, pageDef, parseUrl, reLaunch, switchTab } from '@/platform/nav'
+import { navigateTo, pageDef, pagesReady, parseUrl, reLaunch, switchTab } from '@/platform/nav'
 import { storedToken } from '@/utils/session'
 
 const HOME = 'pages/tabbar/home'
@@ -38,6 +38,8 @@ export function openingFor(address: string, signedIn: boolean): Opening {
 
 /** Opens a page address as a start, a reload or a link would. */
 export async function openAddress(address: string) {
+  // the home tab and the login page are registered from the start; any other address needs the whole registry
+  if (address) await pagesReady().catch(() => {})
   const o = openingFor(address, !!storedToken())
   if (o.kind === 'login') {
     await reLaunch('pages/login')

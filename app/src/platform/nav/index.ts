@@ -31,6 +31,33 @@ export function registerPages(defs: PageDef[]) {
   for (const d of defs) registry.set(d.path, d)
 }
 
+let loadRest: (() => Promise<PageDef[]>) | null = null
+let rest: Promise<void> | null = null
+
+/** Where the rest of the registry comes from, when it is not all registered at start. */
+export function registerPagesLater(load: () => Promise<PageDef[]>) {
+  loadRest = load
+  rest = null
+}
+
+/** Resolves once every page is registered; fetches the rest of the registry (once) when it is not yet. */
+export function pagesReady(): Promise<void> {
+  if (!loadRest) return Promise.resolve()
+  const load = loadRest
+  rest ??= load().then(
+    (defs) => {
+      // a full registry keeps what start-up registered: same pages
+      for (const d of defs) if (!registry.has(d.path)) registry.set(d.path, d)
+      if (loadRest === load) loadRest = null
+    },
+    (e: unknown) => {
+      rest = null
+      throw e
+    },
+  )
+  return rest
+}
+
 export function pageDef(path: string) {
   return registry.get(path)
 }
@@ -43,6 +70,7 @@ function emptyHooks(): PageHooks {
 
 async function create(url: string): Promise<PageInstance> {
   const { path, query } = parseUrl(url)
+  if (!registry.has(path)) await pagesReady()
   const def = registry.get(path)
   if (!def) throw new Error(`page not found: ${path}`)
   const [mod] = await Promise.all([def.load(), def.title !== undefined && loadTitleBar()])
@@ -236,4 +264,6 @@ export function resetNav() {
   navState.tabs = []
   navState.currentTab = null
   chain = Promise.resolve()
+  loadRest = null
+  rest = null
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { addressOf, backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, resetNav, returnTo, switchTab, topPage } from './index'
+import { addressOf, backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, registerPagesLater, resetNav, returnTo, switchTab, topPage } from './index'
 import { pushOverlay, openOverlayCount } from './overlays'
 import { bindBrowserBack } from './browserBack'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
@@ -105,6 +105,20 @@ describe('page stack', () => {
     // the home tab was kept alive: loaded once
     expect(log.filter((l) => l === 'home:load:{}')).toHaveLength(1)
     expect(navState.tabs).toHaveLength(2)
+  })
+
+  it('opens a page of the rest of the registry once that has arrived, and asks again after a failed fetch', async () => {
+    let calls = 0
+    registerPagesLater(async () => {
+      if (++calls === 1) throw new Error('offline')
+      return [def('later', page('later'))]
+    })
+    await go(switchTab('pages/tabbar/home'))
+    await expect(navigateTo('later')).rejects.toThrow('offline')
+    await go(navigateTo('later'))
+    expect(paths()).toEqual(['pages/tabbar/home', 'later'])
+    await go(navigateTo('later'))
+    expect(calls).toBe(2)
   })
 
   it('reLaunch closes every page, tabs too', async () => {
