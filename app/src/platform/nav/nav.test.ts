@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -61,6 +61,11 @@ describe('page stack', () => {
     log.length = 0
     wrapper?.unmount()
     wrapper = mount(App, { attachTo: document.body })
+  })
+  // the title bar measures itself 100 ms after it mounted: not after the test window is gone
+  afterAll(async () => {
+    wrapper?.unmount()
+    await new Promise((r) => setTimeout(r, 150))
   })
 
   const go = async (p: Promise<void>) => {
