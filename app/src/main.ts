@@ -1,3 +1,5 @@
+// Vant's base styles and variables before everything else: the app's theme (App.vue) sets its own over them
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { ports, installPorts } from '@/platform'

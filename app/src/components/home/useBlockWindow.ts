@@ -5,6 +5,7 @@
  * scroll position and the scroll bar stay where they were.
  */
 import { onBeforeUnmount, shallowRef, type Ref } from 'vue'
+import { scrollParent } from './scrollParent'
 
 export interface BlockWindow {
   /** keys of the blocks to draw */
@@ -15,14 +16,6 @@ export interface BlockWindow {
   refFor(key: string): (el: unknown) => void
   /** which blocks to draw before the first report, e.g. after the rows were replaced */
   reset(keys: Iterable<string>): void
-}
-
-function scrollParent(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY
-    if (oy === 'auto' || oy === 'scroll') return p
-  }
-  return null
 }
 
 export function useBlockWindow(options: { margin?: number } = {}): BlockWindow {
