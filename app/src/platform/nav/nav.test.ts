@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -8,6 +8,12 @@ import { bindBrowserBack } from './browserBack'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
 
 const log: string[] = []
+
+// Vant's nav bar measures itself on a timer that can outlive the test window: a plain bar stands in
+vi.mock('./TitleBar.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ props: { title: String, canGoBack: Boolean }, setup: (p) => () => h('header', p.title) }) }
+})
 
 /** A page that logs its hooks and keeps a counter, to prove it stays alive. */
 const page = (name: string, keep = false) =>
@@ -61,11 +67,6 @@ describe('page stack', () => {
     log.length = 0
     wrapper?.unmount()
     wrapper = mount(App, { attachTo: document.body })
-  })
-  // the title bar measures itself 100 ms after it mounted: not after the test window is gone
-  afterAll(async () => {
-    wrapper?.unmount()
-    await new Promise((r) => setTimeout(r, 150))
   })
 
   const go = async (p: Promise<void>) => {
