@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPorts } from '@/platform'
+import { createStorage, memoryBackend } from '@/platform/storage'
+import type { GoodsRecord } from '@/utils/api/types'
+import { storeUser } from '@/utils/session'
+import { freshOrKept, keepFeedPage, keptFeedPage } from './keptFeed'
+
+const rows = (...names: string[]) => names.map((name, i) => ({ id: String(i + 1), name, price: 100 }) as GoodsRecord)
+
+describe('the kept first page of the home feed', () => {
+  beforeEach(() => installPorts({ storage: createStorage(memoryBackend()) }))
+
+  it('is the kept page only for the merchant it was kept for', () => {
+    expect(keptFeedPage()).toBeNull()
+    storeUser({ userSn: 'A1' })
+    keepFeedPage(rows('苹果汁'))
+    expect(keptFeedPage()?.map((g) => g.name)).toEqual(['苹果汁'])
+    storeUser({ userSn: 'B2' })
+    expect(keptFeedPage()).toBeNull()
+  })
+
+  it.each([
+    ['the same goods', rows('苹果汁', '鸡蛋'), true],
+    ['a changed price', rows('苹果汁', '鸡蛋').map((g, i) => (i ? { ...g, price: 90 } : g)), false],
+    ['another order', rows('鸡蛋', '苹果汁'), false],
+  ])('keeps the cards on screen for %s only', (_, fresh, same) => {
+    const kept = rows('苹果汁', '鸡蛋')
+    expect(freshOrKept(fresh, kept) === kept).toBe(same)
+    expect(freshOrKept(fresh, null)).toBe(fresh)
+  })
+})
