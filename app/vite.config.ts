@@ -9,7 +9,7 @@ import { fileURLToPath, URL } from 'node:url'
 const HOME = /src[\\/]pages[\\/]tabbar[\\/]home\.vue$/
 const firstScreen = firstScreenChunk(HOME, 'home-tab')
 // the prompts the home tab opens a moment after its first cards (version, poster)
-const homePrompts = firstScreenChunk(/src[\\/]components[\\/]home[\\/](VersionUpdating|Poster)\.vue$/, 'home-prompts')
+const homePrompts = firstScreenChunk(/src[\\/]components[\\/]home[\\/](VersionUpdating\.vue|Poster\.vue|versionCheck\.ts)$/, 'home-prompts')
 
 export default defineConfig({
   plugins: [vue(), vantIconFontAsFile(fileURLToPath(new URL('./src', import.meta.url))), shellWorker(), firstScreenPreload(HOME), precompress()],
