@@ -244,7 +244,8 @@ describe('inside the Android shell', () => {
     await expect.poll(async () => Object.keys((await nativeState(page)).secure)).toEqual(['capacitor-storage_token'])
     native = await nativeState(page)
     expect(JSON.parse(native.secure['capacitor-storage_token'])).toEqual(expect.any(String))
-    expect(Object.keys(native.prefs).sort()).toEqual(['phone', 'userInfo'])
+    // beside them only the home feed's kept first page, once it has come
+    expect(Object.keys(native.prefs).filter((k) => k !== 'homeFeed').sort()).toEqual(['phone', 'userInfo'])
     expect(await appKeysInLocalStorage(page)).toEqual([])
 
     // back key: closes the start poster first, then a page above the tab, and leaves the app on the tab itself
