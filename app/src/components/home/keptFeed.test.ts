@@ -5,7 +5,8 @@ import type { GoodsRecord } from '@/utils/api/types'
 import { storeUser } from '@/utils/session'
 import { freshOrKept, keepFeedPage, keptFeedPage } from './keptFeed'
 
-const rows = (...names: string[]): GoodsRecord[] => names.map((name, i) => ({ id: i + 1, shopId: 1, name, price: 100 }))
+// only their identity matters here: a few fields stand for the whole record
+const rows = (...names: string[]) => names.map((name, i) => ({ id: i + 1, shopId: 1, name, price: 100 })) as unknown as GoodsRecord[]
 
 describe('the kept first page of the home feed', () => {
   beforeEach(() => installPorts({ storage: createStorage(memoryBackend()) }))
