@@ -1,4 +1,5 @@
 import { pushOverlay } from '@/platform/nav/overlays'
+import { loadOnce } from '@/utils/loadOnce'
 import type { ToastPart } from './toast'
 import type { FeedbackPort } from './types'
 
@@ -7,15 +8,14 @@ const dialogs = () => import('./dialog')
 
 type Toasts = typeof import('./toast')
 let toasts: Toasts | null = null
-let arriving: Promise<Toasts> | null = null
 const waitingForToasts: ((t: Toasts) => void)[] = []
 
 /**
  * Vant's toast (with its popup and styles) is fetched on the first toast or
  * loading indicator, or once the first screen is up, not at start.
  */
-export function loadToasts(): Promise<Toasts> {
-  arriving ??= import('./toast').then(
+export const loadToasts = loadOnce(() =>
+  import('./toast').then(
     (m) => {
       toasts = m
       for (const fn of waitingForToasts.splice(0)) fn(m)
@@ -23,13 +23,11 @@ export function loadToasts(): Promise<Toasts> {
     },
     (e: unknown) => {
       // the next call tries again; what was asked for meanwhile is dropped, not shown late
-      arriving = null
       waitingForToasts.length = 0
       throw e
     },
-  )
-  return arriving
-}
+  ),
+)
 
 /** Runs `fn` with Vant's toast: at once when it is here, else when it arrives, in the order asked. */
 function withToasts(fn: (t: Toasts) => void) {

@@ -1,22 +1,12 @@
 import type { MediaPort } from './index'
+import { loadOnce } from '@/utils/loadOnce'
 
 /**
  * The web media port. Its code (the file input and the canvas pass) is fetched
  * on the first pick, or ahead once the first screen is up (loadWebMedia), so no
  * first screen carries it.
  */
-let impl: Promise<MediaPort> | null = null
-
-export function loadWebMedia(): Promise<MediaPort> {
-  impl ??= import('./web').then(
-    (m) => m.createWebMedia(),
-    (e: unknown) => {
-      impl = null
-      throw e
-    },
-  )
-  return impl
-}
+export const loadWebMedia = loadOnce(() => import('./web').then((m) => m.createWebMedia()))
 
 export function createWebMediaLoader(): MediaPort {
   return {

@@ -7,6 +7,7 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { buildUrl, parseUrl, type Query } from './url'
 import { closeTopOverlay } from './overlays'
 import { loadTitleBar } from './titleBar'
+import { loadOnce } from '@/utils/loadOnce'
 import { pageTitles, type PageDef, type PageHooks, type PageInstance } from './page'
 
 export { buildUrl, parseUrl, type Query } from './url'
@@ -31,32 +32,20 @@ export function registerPages(defs: PageDef[]) {
   for (const d of defs) registry.set(d.path, d)
 }
 
-let loadRest: (() => Promise<PageDef[]>) | null = null
-let rest: Promise<void> | null = null
+let rest: (() => Promise<void>) | null = null
 
 /** Where the rest of the registry comes from, when it is not all registered at start. */
 export function registerPagesLater(load: () => Promise<PageDef[]>) {
-  loadRest = load
-  rest = null
+  rest = loadOnce(() =>
+    load().then((defs) => {
+      // a full registry keeps what start-up registered: same pages
+      for (const d of defs) if (!registry.has(d.path)) registry.set(d.path, d)
+    }),
+  )
 }
 
 /** Resolves once every page is registered; fetches the rest of the registry (once) when it is not yet. */
-export function pagesReady(): Promise<void> {
-  if (!loadRest) return Promise.resolve()
-  const load = loadRest
-  rest ??= load().then(
-    (defs) => {
-      // a full registry keeps what start-up registered: same pages
-      for (const d of defs) if (!registry.has(d.path)) registry.set(d.path, d)
-      if (loadRest === load) loadRest = null
-    },
-    (e: unknown) => {
-      rest = null
-      throw e
-    },
-  )
-  return rest
-}
+export const pagesReady = (): Promise<void> => (rest ? rest() : Promise.resolve())
 
 export function pageDef(path: string) {
   return registry.get(path)
@@ -264,6 +253,5 @@ export function resetNav() {
   navState.tabs = []
   navState.currentTab = null
   chain = Promise.resolve()
-  loadRest = null
   rest = null
 }

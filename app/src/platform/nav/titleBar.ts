@@ -4,17 +4,8 @@
  * both its own code and this are in.
  */
 import { markRaw, shallowRef, type Component } from 'vue'
+import { loadOnce } from '@/utils/loadOnce'
 
 export const titleBar = shallowRef<Component | null>(null)
-let arriving: Promise<unknown> | null = null
 
-export function loadTitleBar(): Promise<unknown> {
-  arriving ??= import('./TitleBar.vue').then(
-    (m) => (titleBar.value = markRaw(m.default)),
-    (e: unknown) => {
-      arriving = null
-      throw e
-    },
-  )
-  return arriving
-}
+export const loadTitleBar = loadOnce(() => import('./TitleBar.vue').then((m) => (titleBar.value = markRaw(m.default))))

@@ -1,16 +1,9 @@
 import type { request as Request } from '@/utils/http'
+import { loadOnce } from '@/utils/loadOnce'
 import type { PaymentPort } from './index'
 
 /** The web payment port, whose code (the sandbox and its sheet) is fetched with the first payment. */
 export function createWebPaymentLoader(send: typeof Request): PaymentPort {
-  let impl: Promise<PaymentPort> | null = null
-  const load = () =>
-    (impl ??= import('./web').then(
-      (m) => m.createWebPayment(send),
-      (e: unknown) => {
-        impl = null
-        throw e
-      },
-    ))
+  const load = loadOnce(() => import('./web').then((m) => m.createWebPayment(send)))
   return { requestPayment: (provider, orderInfo) => load().then((p) => p.requestPayment(provider, orderInfo)) }
 }
