@@ -84,3 +84,21 @@ describe('import circles', () => {
     expect(cycles(graph)).toEqual([])
   })
 })
+
+/** Value imports of the wire contract: every import of it must be `import type`, so zod stays out of the bundle. */
+const CONTRACT_VALUE_IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?!type\b)[^'"`;]*?from\s*['"]contract(?:\/[^'"]*)?['"]/g
+
+describe('the wire contract', () => {
+  it.each([
+    ["import type { A } from 'contract'", 0],
+    ["export type { A } from 'contract'", 0],
+    ["import { type A } from 'contract'", 1],
+    ["import { A } from 'contract'", 1],
+    ["export { A } from 'contract'", 1],
+  ])('%s counts as %d value imports', (code, n) => expect(code.match(CONTRACT_VALUE_IMPORT)?.length ?? 0).toBe(n))
+
+  it('reaches the app as types only', () => {
+    const offenders = Object.entries(appSources()).filter(([, code]) => code.match(CONTRACT_VALUE_IMPORT))
+    expect(offenders.map(([f]) => f)).toEqual([])
+  })
+})

@@ -69,7 +69,10 @@ export type CartGroup = z.infer<typeof CartGroup>
 
 /** An empty cart answers null, so the app shows its empty state. */
 export const CartReply = envelope(z.array(CartGroup).nullable())
-export const CartCountReply = envelope(z.object({ skuId: z.number(), count: z.number() }))
+/** The count the cart now holds of a goods item. */
+export const CartCount = z.object({ skuId: z.number(), count: z.number() })
+export type CartCount = z.infer<typeof CartCount>
+export const CartCountReply = envelope(CartCount)
 
 export const BuyAgainQuery = fields({ orderId: id('编号') })
 

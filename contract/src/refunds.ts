@@ -18,7 +18,9 @@ export const RefundBody = fields({
   supplementaryReasonPics: note('凭证图片', 2000, '凭证图片过多'),
   refundWay: oneOf('退款方式', REFUND_WAYS, '请选择退款方式'),
 })
-export const RefundRequested = envelope(z.object({ refundNo: z.string() }))
+export const RefundTicket = z.object({ refundNo: z.string() })
+export type RefundTicket = z.infer<typeof RefundTicket>
+export const RefundTicketReply = envelope(RefundTicket)
 
 export const RefundInfoQuery = fields({ subOrderId: id('订单编号') })
 

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import type { CartGroup } from '@/components/shoppingCart/cartRules'
 import './pinia'
 
 /** The order a checkout has created: later steps of that checkout pay and re-address it. */
@@ -15,10 +16,10 @@ export interface CheckoutOrder {
  * the address list, and the order that checkout created (none until it submits).
  */
 export const useShoppingCartStore = defineStore('shoppingCart', {
-  state: () => ({ confirmPayGoodsList: [] as any[], total: '' as number | '', order: null as CheckoutOrder | null }),
+  state: () => ({ confirmPayGoodsList: [] as CartGroup[], total: '' as number | '', order: null as CheckoutOrder | null }),
   actions: {
     /** a checkout of a fresh selection: no order yet */
-    setConfirmPayGoods({ list, total }: { list: any[]; total: number | string }) {
+    setConfirmPayGoods({ list, total }: { list: CartGroup[]; total: number | string }) {
       this.confirmPayGoodsList = list
       this.total = Number(total)
       this.order = null

@@ -14,7 +14,8 @@ export const SESSION_KEYS = {
 } as const satisfies Record<string, StorageKey>
 
 export const storedToken = () => ports.storage.get<string>(SESSION_KEYS.token) ?? ''
-export const storedUser = () => ports.storage.get<UserInfo>(SESSION_KEYS.user)
+/** The user record kept at sign-in; one kept by an older version may lack fields. */
+export const storedUser = () => ports.storage.get<Partial<UserInfo>>(SESSION_KEYS.user)
 export const storeUser = (user: UserInfo) => ports.storage.set(SESSION_KEYS.user, user)
 export const lastPhone = () => ports.storage.get<string>(SESSION_KEYS.phone)
 
@@ -31,4 +32,4 @@ export function endSession() {
 }
 
 /** The merchant has registered a shop: the user record's shop state is 1 (0 before the shop info entry is completed). */
-export const hasRegisteredShop = (user: UserInfo | null | undefined = storedUser()) => Number(user?.registerShopStatus) === 1
+export const hasRegisteredShop = (user: { registerShopStatus?: unknown } | null | undefined = storedUser()) => Number(user?.registerShopStatus) === 1

@@ -3,7 +3,7 @@
  * pictures it uploaded itself), and reads back the refund record of a sub-order.
  */
 import type { FastifyInstance } from 'fastify'
-import { RefundBody, RefundInfoQuery, RefundInfoReply, RefundRequested } from 'contract'
+import { RefundBody, RefundInfoQuery, RefundInfoReply, RefundTicketReply } from 'contract'
 import { ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
 import { refundOf, requestRefund } from '../orders/refunds.ts'
@@ -11,7 +11,7 @@ import { refundOf, requestRefund } from '../orders/refunds.ts'
 export default async function refundRoutes(fastify: FastifyInstance) {
   const app = routesOf(fastify)
 
-  app.post('/order/omsRefundInfo/requestRefund', { schema: { body: RefundBody, response: { 200: RefundRequested } } }, async (request) => {
+  app.post('/order/omsRefundInfo/requestRefund', { schema: { body: RefundBody, response: { 200: RefundTicketReply } } }, async (request) => {
     const { supplementaryReasonPics, ...body } = request.body
     const pics = supplementaryReasonPics
       .split(',')

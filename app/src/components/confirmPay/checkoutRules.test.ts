@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readCart, type CartGroup } from '@/components/shoppingCart/cartRules'
+import { readCart } from '@/components/shoppingCart/cartRules'
+import { cartItem } from '@/test/records'
 import { deliveryKey, isBuyable, pickDefault, prepareList, selectionFen } from './checkoutRules'
 
 describe('checkout rules', () => {
@@ -22,9 +23,9 @@ describe('checkout rules', () => {
 
   it('marks every item, counts only selected units and totals a group with nothing selected as 0', () => {
     const groups = readCart([
-      { shopId: 1, cartItemVos: [{ skuId: 1, price: 10.1, count: 3, check: true, regionCode: '440100' }] },
-      { shopId: 2, cartItemVos: [{ skuId: 2, price: 5, count: 4, check: false, regionCode: '110100' }] },
-    ]) as CartGroup[]
+      { shopId: 1, cartItemVos: [cartItem({ skuId: 1, price: 10.1, count: 3, check: true, regionCode: '440100' })] },
+      { shopId: 2, cartItemVos: [cartItem({ skuId: 2, price: 5, count: 4, check: false, regionCode: '110100' })] },
+    ]) ?? []
     expect(prepareList(groups, '4401')).toBe(3)
     expect(groups.flatMap((g) => g.cartItemVos.map((i) => i.isBuy))).toEqual([true, false])
     expect(selectionFen(groups)).toBe(3030)

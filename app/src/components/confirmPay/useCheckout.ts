@@ -64,18 +64,13 @@ export function useCheckout() {
   function start(query: Query) {
     let handedBack: AddressRecord | null = null
     if (query.shoppingList !== undefined) {
-      let list: unknown
-      try {
-        list = JSON.parse(query.shoppingList)
-      } catch {
-        list = null
-      }
-      if (!Array.isArray(list)) {
+      const r = readRecord<CartGroup[]>(query, 'shoppingList')
+      if (!r.ok || !Array.isArray(r.value)) {
         error.value = HANDOFF_ERROR
         return
       }
-      store.setConfirmPayGoods({ list, total: query.total ?? 0 })
-      groups.value = store.confirmPayGoodsList as CartGroup[]
+      store.setConfirmPayGoods({ list: r.value, total: query.total ?? 0 })
+      groups.value = store.confirmPayGoodsList
       totalFen.value = Math.round(Number(store.total) * 100) || 0
       selectionFen(groups.value)
     } else {
@@ -86,7 +81,7 @@ export function useCheckout() {
       }
       handedBack = r.value
       address.value = r.value
-      groups.value = store.confirmPayGoodsList as CartGroup[]
+      groups.value = store.confirmPayGoodsList
       totalFen.value = selectionFen(groups.value)
     }
     prepare()

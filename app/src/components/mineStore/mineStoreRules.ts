@@ -3,6 +3,7 @@
  * the tab state read from the stored user record, the workbench bar, and the
  * four entries of the management grid with their gates.
  */
+import type { StoreFigures } from 'contract'
 import { buildUrl } from '@/platform/nav'
 import type { ShopRecord } from '@/utils/api/types'
 import { fenToYuan } from '@/utils/amount'
@@ -38,17 +39,13 @@ export function workbenchTarget(superShop: ShopRecord | undefined): TapResult {
   return open(buildUrl('subPackages/workbench/workbench', { superShopId: superShop.id }))
 }
 
-/** The money figures of the header as the service answers them, in fen. */
-export interface StoreFigures {
-  balanceFen?: unknown
-  todayIncomeFen?: unknown
-  weekExpenseFen?: unknown
-}
+/** The money figures of the header in fen, as far as they arrived. */
+export type FiguresShown = { [K in keyof StoreFigures]?: unknown }
 
 const figureText = (fen: unknown) => (typeof fen === 'number' && Number.isInteger(fen) ? `￥${fenToYuan(fen)}` : '￥--')
 
 /** The three figures of the header; "￥--" for a figure that has not arrived (yet). */
-export function moneyFigures(f: StoreFigures | null | undefined) {
+export function moneyFigures(f: FiguresShown | null | undefined) {
   return [
     { label: '余额', value: figureText(f?.balanceFen) },
     { label: '今日营收', value: figureText(f?.todayIncomeFen) },

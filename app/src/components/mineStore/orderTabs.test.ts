@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord, SubOrder } from '@/utils/api/types'
+import { orderRecord, productLine, subOrder } from '@/test/records'
 import { BUY_TABS, SELL_TABS, buyTabOf, buyingRowTarget, searchLabel, searchTarget, sellCurrentOf, sellingCardTarget, withDisplayTimes } from './orderTabs'
 
-const line = { orderSn: 'SN1', subOrderId: 7, productName: '苹果', productPrice: 1, productQuantity: 1 }
-const sub = (status: number): SubOrder => ({ id: 7, status, shopId: 1, products: [line] })
-const order = (status: number): OrderRecord => ({ id: 1, orderSn: 'SN1', subOrders: [sub(status), sub(0)] })
+const line = productLine({ orderSn: 'SN1', subOrderId: 7, productName: '苹果', productPrice: 1, productQuantity: 1 })
+const sub = (status: number) => subOrder({ id: 7, status, shopId: 1, products: [line] })
+const order = (status: number) => orderRecord({ id: 1, orderSn: 'SN1', subOrders: [sub(status), sub(0)] })
 
 describe('buying list tabs', () => {
   it.each([
@@ -84,7 +84,7 @@ describe('where a tap leads', () => {
 
 describe('display times', () => {
   it('formats the order and sub-order times in place and leaves absent ones empty', () => {
-    const list = [{ id: 1, orderSn: 'A', createTime: '2025-01-06T02:00:00Z', subOrders: [{ id: 2, status: 1, shopId: 1, products: [], gmtCreate: '2025-01-06 10:00:00', paymentTime: undefined }] }] as OrderRecord[]
+    const list = [orderRecord({ id: 1, orderSn: 'A', createTime: '2025-01-06T02:00:00Z', subOrders: [subOrder({ id: 2, status: 1, shopId: 1, gmtCreate: '2025-01-06 10:00:00', paymentTime: '' })] })]
     withDisplayTimes(list)
     expect(list[0].createTime).toMatch(/^2025-01-06 \d\d:00:00$/)
     expect(list[0].subOrders[0]).toMatchObject({ gmtCreate: '2025-01-06 10:00:00', paymentTime: '' })

@@ -1,19 +1,9 @@
 /** The refund-state screen without the screen: which sub-order it is for, and its rows from the service's refund record. */
+import type { RefundRecord } from 'contract'
 import { money } from '@/components/orderStatus/orderRules'
 import { readRecord } from '@/utils/handoff'
 import { refundSubOrderId } from './refundRules'
 
-export interface RefundRecord {
-  refundNo?: string
-  refundStatus?: string
-  refundFee?: number
-  reason?: string
-  supplementaryReason?: string
-  /** picture addresses joined by "," */
-  supplementaryReasonPics?: string
-  requestTime?: string
-  finishTime?: string
-}
 
 /**
  * The sub-order id of the page address: `subOrderId`, or the record handed over
@@ -34,16 +24,16 @@ export function subOrderIdOf(query: Record<string, string | undefined>): number 
 }
 
 /** The refund is still being handled. */
-export const isOpenRefund = (r: RefundRecord) => r.refundStatus === '退款中'
+export const isOpenRefund = (r: Pick<RefundRecord, 'refundStatus'>) => r.refundStatus === '退款中'
 
-export const refundPics = (r: RefundRecord) => (r.supplementaryReasonPics ?? '').split(',').filter(Boolean)
+export const refundPics = (r: Pick<RefundRecord, 'supplementaryReasonPics'>) => r.supplementaryReasonPics.split(',').filter(Boolean)
 
-export function refundRows(r: RefundRecord) {
+export function refundRows(r: Pick<RefundRecord, 'refundFee' | 'reason' | 'requestTime' | 'finishTime' | 'refundNo'>) {
   return [
     { title: '退款金额', value: money(r.refundFee) },
     { title: '退款原因', value: r.reason || '无' },
-    { title: '申请时间', value: r.requestTime ?? '' },
+    { title: '申请时间', value: r.requestTime },
     ...(r.finishTime ? [{ title: '完成时间', value: r.finishTime }] : []),
-    { title: '退款编码', value: r.refundNo ?? '' },
+    { title: '退款编码', value: r.refundNo },
   ]
 }

@@ -3,6 +3,7 @@
  * the refund-state screen) and the refund request. A record lookup that did not
  * arrive is the failed state: no state or amount is made up in its place.
  */
+import type { RefundRecord } from 'contract'
 import { computed, ref } from 'vue'
 import { api_refundInfo, api_requestRefund } from '@/utils/api/goods'
 import type { OrderRecord, ProductLine, SubOrder } from '@/utils/api/types'
@@ -10,15 +11,11 @@ import { formatDates } from '@/utils/formatDates'
 import { readRecord } from '@/utils/handoff'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { refundBody, type RefundInput } from './refundRules'
-import type { RefundRecord } from './refundState'
 
 type Query = Record<string, string | undefined>
 
 /** The service's refund record of a sub-order; null when it has none. */
-async function fetchRefund(subOrderId: number): Promise<RefundRecord | null> {
-  const data = dataOf(await api_refundInfo(subOrderId))
-  return data && typeof data === 'object' ? (data as RefundRecord) : null
-}
+const fetchRefund = async (subOrderId: number): Promise<RefundRecord | null> => dataOf(await api_refundInfo(subOrderId))
 
 /** The refund-state screen: the record of the sub-order its address names. */
 export function useRefundRecord() {

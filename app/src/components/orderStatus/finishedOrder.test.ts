@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord, SubOrder } from '@/utils/api/types'
+import type { SubOrder } from '@/utils/api/types'
+import { orderRecord, productLine, subOrder } from '@/test/records'
 import { finishedView } from './finishedOrder'
 
-const line = (orderSn: string, name: string) => ({ orderSn, subOrderId: 8, productName: name, productPrice: 1.5, productQuantity: 2, payAmount: 3 })
-const sub = (over: Partial<SubOrder> = {}): SubOrder => ({
+const line = (orderSn: string, name: string) => productLine({ orderSn, subOrderId: 8, productName: name, productPrice: 1.5, productQuantity: 2, payAmount: 3 })
+const sub = (over: Partial<SubOrder> = {}) =>
+  subOrder({
   id: 8,
   orderId: 21,
   status: 3,
@@ -17,7 +19,7 @@ const sub = (over: Partial<SubOrder> = {}): SubOrder => ({
   products: [line('SN21', '茶叶')],
   ...over,
 })
-const order: OrderRecord = {
+const order = orderRecord({
   id: 21,
   orderSn: 'SN21',
   createTime: '2025-03-01 09:00:00',
@@ -26,7 +28,7 @@ const order: OrderRecord = {
   totalAmount: 20,
   payAmount: 20,
   subOrders: [sub({ deliverySn: '' }), sub({ id: 9, deliverySn: 'SF77', products: [line('SN21', '咖啡')] })],
-}
+})
 const facts = (v: ReturnType<typeof finishedView>) => Object.fromEntries(v.facts.map((r) => [r.label, r.value]))
 
 describe('the completed-order screen', () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { setupFakes } from '@/test/fakes'
 import { useAwaitPaymentOrder, useAwaitSendOrder } from './useOrderDetail'
 
-const sub = { id: 5, status: 1, buyAddress: { id: 1, name: '甲' }, products: [{ orderSn: 'S5', productName: '毛巾' }] }
-const order = { id: 9, orderSn: 'S9', createTime: '2026-01-02 03:04:05', receiveAddresses: { id: 2, name: '乙' }, subOrders: [sub] }
+const sub = { id: 5, status: 1, buyAddress: { id: 1, userName: '甲' }, products: [{ orderSn: 'S5', productName: '毛巾' }] }
+const order = { id: 9, orderSn: 'S9', createTime: '2026-01-02 03:04:05', receiveAddresses: { id: 2, userName: '乙' }, subOrders: [sub] }
 
 /** a service holding `orders` in the bought list (null: the list is refused), accepting address changes as `addressOk` says */
 async function service(orders: unknown[] | null, addressOk = true) {
@@ -31,7 +31,7 @@ describe('bought order detail', () => {
     await d.open(query)
     expect(d.handoffError.value ? 'hand-over' : d.detail.state.value).toBe(state)
     const v = d.view.value
-    expect(v && { orderSn: v.orderSn, fromList: v.fromList, address: v.address.name }).toEqual(shown)
+    expect(v && { orderSn: v.orderSn, fromList: v.fromList, address: v.address.userName }).toEqual(shown)
     expect(asked).toHaveLength(lookups)
   })
 
@@ -41,10 +41,10 @@ describe('bought order detail', () => {
   ])('sends the address chosen on the address list once the order arrived; %s', async (_n, ok, shown, dialogs) => {
     const { asked, feedback } = await service([order], ok)
     const d = useAwaitPaymentOrder()
-    await d.open({ orderSn: 'S9', addressData: JSON.stringify({ id: 1, name: '甲' }) })
+    await d.open({ orderSn: 'S9', addressData: JSON.stringify({ id: 1, userName: '甲' }) })
     await new Promise((r) => setTimeout(r))
     expect(asked.filter((p) => p.includes('Address'))).toHaveLength(1)
-    expect(d.address.value.name).toBe(shown)
+    expect(d.address.value.userName).toBe(shown)
     expect(feedback.modal).toHaveBeenCalledTimes(dialogs)
   })
 })

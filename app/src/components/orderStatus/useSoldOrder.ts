@@ -4,8 +4,11 @@ import { onLoad } from '@/platform/nav/hooks'
 import type { OrderRecord } from '@/utils/api/types'
 import { readRecord } from '@/utils/handoff'
 
+/** What the screen shows: nothing but an empty order until the handed one is read. */
+type SoldOrder = Pick<OrderRecord, 'id' | 'orderSn' | 'subOrders'> & Partial<OrderRecord>
+
 export function useSoldOrder(onOrder?: (o: OrderRecord) => void) {
-  const order = ref<OrderRecord>({ id: 0, orderSn: '', subOrders: [] })
+  const order = ref<SoldOrder>({ id: 0, orderSn: '', subOrders: [] })
   const handoffError = ref('')
   onLoad((query) => {
     const r = readRecord<OrderRecord>(query, 'orderData')
@@ -13,8 +16,9 @@ export function useSoldOrder(onOrder?: (o: OrderRecord) => void) {
       handoffError.value = r.error
       return
     }
-    order.value = { ...r.value, subOrders: Array.isArray(r.value.subOrders) ? r.value.subOrders : [] }
-    onOrder?.(order.value)
+    const handed = { ...r.value, subOrders: Array.isArray(r.value.subOrders) ? r.value.subOrders : [] }
+    order.value = handed
+    onOrder?.(handed)
   })
   return { order, handoffError }
 }

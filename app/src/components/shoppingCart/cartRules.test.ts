@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { allItemIds, readCart, restore, settleBlock, shopsToOrder, snapshot, summarize, type CartGroup } from './cartRules'
 import { PURCHASE_BLOCK } from '@/utils/price'
+import { cartItem } from '@/test/records'
 
 const reply = () => [
   {
     shopId: 7,
     cartItemVos: [
-      { skuId: 1, title: 'a', price: 0.1, count: 3, check: true, regionCode: '110100' },
-      { skuId: 2, title: 'b', price: 0.2, count: 1, check: false, regionCode: '000000' },
+      cartItem({ skuId: 1, shopId: 7, title: 'a', price: 0.1, count: 3, check: true, regionCode: '110100' }),
+      cartItem({ skuId: 2, shopId: 7, title: 'b', price: 0.2, count: 1, check: false, regionCode: '000000' }),
     ],
   },
-  { shopId: 9, cartItemVos: [{ skuId: 5, title: 'c', price: 19.9, count: 2, check: true, regionCode: '440100' }] },
+  { shopId: 9, cartItemVos: [cartItem({ skuId: 5, shopId: 9, title: 'c', price: 19.9, count: 2, check: true, regionCode: '440100' })] },
 ]
 
-const cart = () => readCart(reply()) as CartGroup[]
+const cart = () => readCart(reply()) ?? []
 
 describe('cart rules', () => {
   it('tells no data (the empty state) from an empty list', () => {
@@ -72,9 +73,9 @@ describe('cart rules', () => {
 
   it('should keep goods without a sensible price or shop out of the total and refuse to settle them, saying why', () => {
     const groups = readCart([
-      { shopId: 7, cartItemVos: [{ skuId: 1, title: 'ok', price: 10, count: 1, check: true }, { skuId: 2, title: 'neg', price: -99.5, count: 2, check: true }] },
-      { cartItemVos: [{ skuId: 3, title: 'no shop', price: 5, count: 1, check: false }] },
-    ]) as CartGroup[]
+      { shopId: 7, cartItemVos: [cartItem({ skuId: 1, title: 'ok', price: 10, count: 1 }), cartItem({ skuId: 2, title: 'neg', price: -99.5, count: 2 })] },
+      { shopId: 0, cartItemVos: [cartItem({ skuId: 3, title: 'no shop', price: 5, count: 1, check: false })] },
+    ]) ?? []
     expect(summarize(groups).totalFen).toBe(1000)
     expect(settleBlock(groups)).toBe(PURCHASE_BLOCK.price)
     groups[0].cartItemVos[1].check = false

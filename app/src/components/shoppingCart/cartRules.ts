@@ -3,33 +3,25 @@
  * groups the service answers. Amounts are summed in whole fen, so a total never
  * shows a floating-point artefact.
  */
+import type { CartGroup as CartReplyGroup, CartItem as CartReplyItem } from 'contract'
 import { fenToYuan } from '@/utils/amount'
 import { priceFen, purchaseBlock } from '@/utils/price'
 import { FindRegionByCode, type RegionNames } from '@/utils/region'
 
-export interface CartItem {
-  skuId: number | string
-  title: string
-  image?: string
-  price: number
-  count: number
-  totalPrice?: number
-  check: boolean
-  presale?: boolean
-  regionCode?: string
-  region?: RegionNames | null
-  isBuy?: boolean
+/** A cart row as the screens show it: the service's item with its sale region and whether it can be settled. */
+export interface CartItem extends CartReplyItem {
+  region: RegionNames | null
   /** why the item cannot be settled (a price or shop that makes no sense), or null */
-  block?: string | null
-  [k: string]: unknown
+  block: string | null
+  /** checkout: it can be delivered to the chosen address */
+  isBuy?: boolean
 }
 
-export interface CartGroup {
-  shopId: number | string
+/** A shop's rows, with the subtotal of its selection and whether all of them are selected. */
+export interface CartGroup extends Omit<CartReplyGroup, 'cartItemVos'> {
   cartItemVos: CartItem[]
   totalPrice: number
   checkAll: boolean
-  [k: string]: unknown
 }
 
 export interface CartSummary {
@@ -45,18 +37,19 @@ export type ItemIdMap = Record<string, (number | string)[]>
 export const lineFen = (item: Pick<CartItem, 'price' | 'count'>) => (priceFen(item.price) ?? 0) * (Number(item.count) || 0)
 
 /** The groups of a cart reply; null when the reply has no data (the empty state). */
-export function readCart(data: unknown): CartGroup[] | null {
+export function readCart(data: CartReplyGroup[] | null | undefined): CartGroup[] | null {
   if (!Array.isArray(data)) return null
-  return data.map((g) => {
-    const items: CartItem[] = Array.isArray(g?.cartItemVos) ? g.cartItemVos : []
-    for (const item of items) {
-      item.block = purchaseBlock({ price: item.price, shopId: g?.shopId })
-      item.check = !!item.check
-      item.count = Number(item.count) || 1
-      item.region = typeof item.regionCode === 'string' ? FindRegionByCode(item.regionCode) : null
-    }
-    return { ...g, cartItemVos: items, totalPrice: 0, checkAll: true }
-  })
+  return data.map((g) => ({
+    ...g,
+    cartItemVos: g.cartItemVos.map((item) => ({
+      ...item,
+      block: purchaseBlock({ price: item.price, shopId: g.shopId }),
+      count: item.count || 1,
+      region: FindRegionByCode(item.regionCode),
+    })),
+    totalPrice: 0,
+    checkAll: true,
+  }))
 }
 
 /** Sets every group's subtotal and checkAll from its items, and sums the selection of the whole cart. */

@@ -2,7 +2,7 @@
  * The notification switches, in screen order under their headings. Their
  * states are the merchant's, kept by the service under each switch's key.
  */
-export type SwitchKey = 'systemNotice' | 'inAppBanner' | 'orderTrade' | 'rightsNotice' | 'serviceNotice' | 'promotion' | 'smsPromotion'
+import type { SwitchKey } from 'contract'
 
 export interface SwitchEntry {
   key: SwitchKey

@@ -11,7 +11,7 @@ import { endSession } from '@/utils/session'
 export const NAME_IN_REVIEW = '审核中...'
 
 /** The head shows the nickname, or "审核中..." without one; a missing avatar falls back to the logo. */
-export function settingHead(user: UserInfo | null | undefined, logo: string) {
+export function settingHead(user: Partial<UserInfo> | null | undefined, logo: string) {
   return { username: user?.nickname ? String(user.nickname) : NAME_IN_REVIEW, usericon: user?.icon ? String(user.icon) : logo }
 }
 

@@ -1,5 +1,5 @@
 // Goods, order and refund endpoints.
-import type { CategoryNode, GoodsRecord, SubmittedGoods } from 'contract'
+import type { CategoryNode, GoodsRecord, OrderPaid, RefundRecord, RefundTicket, SubmittedGoods } from 'contract'
 import { request } from '@/utils/http'
 import { q, type Body } from './q'
 
@@ -10,8 +10,8 @@ export const api_getProductCategories = (body: Body = {}) => request<CategoryNod
 export const api_getConsumptionProductCategories = (body: Body = {}) =>
   request<CategoryNode[]>('/product/product/query/getConsumptionProductCategories', 'POST', body, { loading: false })
 export const api_wxPayQuery = (orderSn: string, paymentMethod: string, body: Body = {}) =>
-  request(`/order/order/update/getOrderPay?orderSn=${q(orderSn)}&paymentMethod=${q(paymentMethod)}`, 'POST', body)
-export const api_cancelOrder = (orderId: number | string) => request(`/order/order/update/cancelOrder?orderId=${q(orderId)}`, 'PUT', {})
-export const api_requestRefund = (body: Body) => request('/order/omsRefundInfo/requestRefund', 'POST', body)
+  request<OrderPaid>(`/order/order/update/getOrderPay?orderSn=${q(orderSn)}&paymentMethod=${q(paymentMethod)}`, 'POST', body)
+export const api_cancelOrder = (orderId: number | string) => request<null>(`/order/order/update/cancelOrder?orderId=${q(orderId)}`, 'PUT', {})
+export const api_requestRefund = (body: Body) => request<RefundTicket>('/order/omsRefundInfo/requestRefund', 'POST', body)
 export const api_refundInfo = (subOrderId: number | string, data: Body = {}) =>
-  request(`/order/omsRefundInfo/refundInfo?subOrderId=${q(subOrderId)}`, 'GET', data)
+  request<RefundRecord | null>(`/order/omsRefundInfo/refundInfo?subOrderId=${q(subOrderId)}`, 'GET', data)

@@ -1,5 +1,5 @@
 // Catalogue and supplier endpoints.
-import type { GoodsPage, OwnShopRecord, PublicShopRecord, SupplierPage } from 'contract'
+import type { GoodsPage, OwnShopRecord, PublicShopRecord, SupplierPage, UserInfo } from 'contract'
 import { request, type RequestOptions } from '@/utils/http'
 import { q, type Body } from './q'
 
@@ -10,7 +10,7 @@ export const api_getProducts = (body: Body) => request<GoodsPage>('/product/prod
 export const api_getSuperShops = (body: Body) => request<SupplierPage>('/merchant/merchant/query/getSuperShops', 'POST', body)
 /** the body is a list of shop ids */
 export const api_getShops = (body: number[]) => request<(OwnShopRecord | PublicShopRecord)[]>('/merchant/merchant/query/getShops', 'POST', body)
-export const api_getUserInfo = (data: Body = {}) => request('/auth/getUserInfo', 'GET', data)
+export const api_getUserInfo = (data: Body = {}) => request<UserInfo>('/auth/getUserInfo', 'GET', data)
 /** loading false: asked for ahead, while nothing waits on it */
 export const api_getStartNotification = ({ loading }: Pick<RequestOptions, 'loading'> = {}) =>
   request<string>('/resource/resource/info/getStartNotification', 'POST', {}, { loading })

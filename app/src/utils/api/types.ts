@@ -1,5 +1,7 @@
 /** Records the service returns and screens hand to each other. Unlisted fields travel along unchanged. */
-import type { GoodsRecord as WireGoodsRecord, PublicShopRecord, ShopRecord as WireShopRecord } from 'contract'
+import type { GoodsRecord as WireGoodsRecord, OrderRecord, PublicShopRecord, ShopRecord as WireShopRecord, SubOrder } from 'contract'
+
+export type { AddressRecord, OrderRecord, ProductLine, SubOrder, UserInfo } from 'contract'
 
 /** A goods record as the service sends it, with the fields the app adds while it travels between screens. */
 export type GoodsRecord = WireGoodsRecord & {
@@ -9,80 +11,12 @@ export type GoodsRecord = WireGoodsRecord & {
   wantNum?: number
 }
 
-export interface AddressRecord {
-  id: number
-  userName: string
-  phone: string
-  provinceCode: string
-  cityCode: string
-  regionCode: string
-  province?: string
-  city?: string
-  region?: string
-  address: string
-  defaultStatus: number
-  [k: string]: unknown
-}
-
 /**
  * A shop record: the merchant's own as the service sends it (type 0 or absent:
  * the ordinary shop; 1: the supplier shop; status 0: under review), or the part
  * of another merchant's shop that the service shows.
  */
 export type ShopRecord = { id: number } & Partial<WireShopRecord> & Partial<PublicShopRecord>
-
-export interface ProductLine {
-  orderSn: string
-  subOrderId: number
-  pic?: string
-  productName: string
-  productPrice: number
-  productQuantity: number
-  payAmount?: number
-  presale?: boolean
-  [k: string]: unknown
-}
-
-export interface SubOrder {
-  id: number
-  status: number
-  shopId: number
-  shopName?: string
-  shopIcon?: string
-  buyAddress?: AddressRecord
-  totalAmount?: number
-  payAmount?: number
-  payType?: number
-  gmtCreate?: string
-  paymentTime?: string
-  deliverySn?: string
-  products: ProductLine[]
-  [k: string]: unknown
-}
-
-export interface OrderRecord {
-  id: number
-  orderSn: string
-  createTime?: string
-  gmtCreate?: string
-  paymentTime?: string
-  payType?: number
-  totalAmount?: number
-  payAmount?: number
-  receiveAddresses?: AddressRecord
-  subOrders: SubOrder[]
-  [k: string]: unknown
-}
-
-export interface UserInfo {
-  id?: number
-  nickname?: string
-  icon?: string
-  phone?: string
-  userSn?: string
-  registerShopStatus?: number
-  [k: string]: unknown
-}
 
 export const ORDER_STATES: Record<number, string> = {
   0: '待付款',

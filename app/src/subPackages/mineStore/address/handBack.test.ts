@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/nav/url'
-import type { AddressRecord } from '@/utils/api/types'
+import { addressRecord } from '@/test/records'
 import { backArrowUrl, handBackUrl } from './handBack'
 
-const addr = (id: number, defaultStatus = 0): AddressRecord => ({
-  id,
-  userName: '张三',
-  phone: '13800138000',
-  provinceCode: '44',
-  cityCode: '01',
-  regionCode: '06',
-  address: '体育西路100号&1号',
-  defaultStatus,
-})
+const addr = (id: number, defaultStatus = 0) => addressRecord({ id, address: '体育西路100号&1号', defaultStatus })
 
 const decoded = (url: string | null) => {
   if (!url) return null
