@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPorts } from '@/platform'
 import { createStorage, memoryBackend } from '@/platform/storage'
 import type { GoodsRecord } from '@/utils/api/types'
+import { userInfo } from '@/test/records'
 import { storeUser } from '@/utils/session'
 import { freshOrKept, keepFeedPage, keptFeedPage } from './keptFeed'
 
@@ -13,10 +14,10 @@ describe('the kept first page of the home feed', () => {
 
   it('is the kept page only for the merchant it was kept for', () => {
     expect(keptFeedPage()).toBeNull()
-    storeUser({ userSn: 'A1' })
+    storeUser(userInfo({ userSn: 'A1' }))
     keepFeedPage(rows('苹果汁'))
     expect(keptFeedPage()?.map((g) => g.name)).toEqual(['苹果汁'])
-    storeUser({ userSn: 'B2' })
+    storeUser(userInfo({ userSn: 'B2' }))
     expect(keptFeedPage()).toBeNull()
   })
 
