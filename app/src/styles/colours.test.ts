@@ -26,14 +26,14 @@ const STYLE_ATTRIBUTE = /\bstyle="([^"]*)"/gi
 /** A quoted string that is nothing but a colour name: a component's colour prop, a :style object, a script value. */
 const QUOTED = /(["'`])([a-z]+)\1/gi
 
-export interface Finding {
+interface Finding {
   file: string
   line: number
   text: string
 }
 
 /** The colour literals in one file's text, with the line each is on. */
-export function colourLiterals(file: string, text: string): Finding[] {
+function colourLiterals(file: string, text: string): Finding[] {
   const found: Finding[] = []
   let inStyle = file.endsWith('.css')
   text.split('\n').forEach((line, i) => {
