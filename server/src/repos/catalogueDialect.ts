@@ -2,7 +2,7 @@
  * The database-specific part of catalogue reads: how goods are found by a
  * search keyword in their names.
  */
-import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { containsText, dbKind } from '../db/dialect.ts'
 
@@ -15,12 +15,14 @@ export const INDEXED_KEYWORD_CHARS = 3
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
 /**
- * Where a trigram search starts from: counting the matches, from the names the
- * text index finds when they are at most this many; finding a page, when at most
- * PAGE_FROM_NAMES (beyond that, walking the feed index fills a page sooner).
+ * A trigram search that finds at most this many names finds its page from them;
+ * beyond that, walking the feed index fills a page sooner. Counting always
+ * starts from the names found.
  */
-export const COUNT_FROM_NAMES = 2000
 export const PAGE_FROM_NAMES = 300
+
+/** SQLite's index of each goods item's catalogue filters beside its id (migration 0017). */
+const LISTING_INDEX = 'products_listing'
 
 /** The goods table as the catalogue's queries start from it. */
 export type GoodsQuery = SelectQueryBuilder<Database, 'products', {}>
@@ -28,10 +30,11 @@ export type GoodsQuery = SelectQueryBuilder<Database, 'products', {}>
 /**
  * The goods whose name contains `keyword`, for the catalogue to filter further:
  * one query to find a page from, one to count them all.
- * - SQLite, three or more characters: the trigram index. Where it finds few
- *   names, the query starts from them and looks each goods item up by id, so its
- *   cost follows the matches; where it finds many, the query walks the goods in
- *   the feed index and keeps those the text index found.
+ * - SQLite, three or more characters: the trigram index. Counting starts from
+ *   the names it finds and checks each one's filters in the listing index. A page
+ *   starts from them too where they are few, and looks each goods item up by id;
+ *   where they are many, it walks the goods in the feed index and keeps those the
+ *   text index found, so the page fills early.
  * - SQLite, shorter keywords: LIKE over the names the feed index carries.
  * - PostgreSQL: the trigram index for words of letters and digits, an index of
  *   the names' characters and pairs for the others (see postgresGoodsNamed).
@@ -44,17 +47,21 @@ export async function goodsNamed(db: Kysely<Database>, keyword: string): Promise
     return { toPage: named, toCount: named }
   }
   const phrase = ftsPhrase(keyword)
-  const limit = Math.max(COUNT_FROM_NAMES, PAGE_FROM_NAMES) + 1
   const { rows } = await sql<{ found: number }>`select count(*) as found from (
-      select 1 from products_name_fts where products_name_fts match ${phrase} limit ${limit})`.execute(db)
+      select 1 from products_name_fts where products_name_fts match ${phrase} limit ${PAGE_FROM_NAMES + 1})`.execute(db)
   const found = Number(rows[0]?.found)
   const walk = goods.where(sql<SqlBool>`${sql.ref('products.id')} in (select rowid from products_name_fts where products_name_fts match ${phrase})`)
   // a cross join keeps SQLite's order of tables: the text index's matches first, then each goods item by id
-  const fromNames = db
-    .selectFrom(sql`products_name_fts`.as('names'))
-    .crossJoin('products')
-    .where(sql<SqlBool>`${sql.ref('names.rowid')} = ${sql.ref('products.id')} and ${sql.ref('names.products_name_fts')} match ${phrase}`) as unknown as GoodsQuery
-  return { toPage: found <= PAGE_FROM_NAMES ? fromNames : walk, toCount: found <= COUNT_FROM_NAMES ? fromNames : walk }
+  const fromNames = (goodsTable: Expression<unknown> | 'products') =>
+    db
+      .selectFrom(sql`products_name_fts`.as('names'))
+      .crossJoin(goodsTable as 'products')
+      .where(sql<SqlBool>`${sql.ref('names.rowid')} = ${sql.ref('products.id')} and ${sql.ref('names.products_name_fts')} match ${phrase}`) as unknown as GoodsQuery
+  // counting needs only the filters, which the narrow listing index (migration 0017) holds beside each id
+  return {
+    toPage: found <= PAGE_FROM_NAMES ? fromNames('products') : walk,
+    toCount: fromNames(sql`products indexed by ${sql.id(LISTING_INDEX)}`),
+  }
 }
 
 /** Keywords pg_trgm reads whole: letters and digits only (any other character cuts them into words). */
