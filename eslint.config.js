@@ -1,0 +1,99 @@
+// One lint setup for every workspace: ESLint's, typescript-eslint's and
+// eslint-plugin-vue's recommended rules, with each folder's own globals.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      // the phone shells: native projects and the web build copied into them
+      'app/android/**',
+      'app/ios/**',
+      'server/data/**',
+      '**/.e2e-tmp/**',
+      '**/screens/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+      },
+    },
+  },
+  {
+    rules: {
+      // Page files are named by the route they serve (pages/login.vue,
+      // subPackages/.../index.vue), so a one-word name is the norm here.
+      'vue/multi-word-component-names': 'off',
+      // Templates keep short tags on one line (`<span class="x">{{ a }}</span>`,
+      // an input with its three attributes): wrapping each attribute and each
+      // text onto a line of its own would triple the templates' length and
+      // read no better. Indentation, self-closing and closing brackets stay on.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      // A leading underscore marks an argument or binding kept on purpose
+      // (a callback's position, a rest sibling that drops a field).
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
+    },
+  },
+  // the app and the console run in the browser (or the phone's web view)
+  {
+    files: ['app/src/**', 'console/src/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  // build scripts, the service, the contract and the browser tests run on Node;
+  // the browser tests also hand functions to the page, which run there
+  {
+    files: [
+      'app/scripts/**',
+      'app/*.config.ts',
+      'console/*.config.ts',
+      'server/**',
+      'contract/**',
+      'e2e/**',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['e2e/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  // the app-shell service worker template; __FILES__ is filled in at build time
+  {
+    files: ['app/scripts/sw-template.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, __FILES__: 'readonly' },
+    },
+  },
+  // Tests: a fixture may define several small components in one file, and a
+  // test reads the service's JSON replies as they come (`res.data.rows[0].id`):
+  // a field that is missing fails the assertion anyway, and the typed path is
+  // the one the source takes. Everything else holds as in the source.
+  {
+    files: ['**/*.test.ts', 'server/test/**', 'e2e/**'],
+    rules: {
+      'vue/one-component-per-file': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+)
