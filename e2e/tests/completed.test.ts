@@ -114,7 +114,7 @@ describe('a completed order', () => {
     await h.app.db.updateTable('products').set({ publish_status: 0 }).where('id', '=', c.goodsId).execute()
     expect((await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: d.shopId, skuId: d.goodsId, num: 1 })).code).toBe(200)
 
-    let list = await openBoughtOrders(page)
+    const list = await openBoughtOrders(page)
     await list.locator('[data-test=buying-row]').first().click()
     await top(page, FINISH).locator('[data-test=add-cart-again]').click()
     const dialog = page.locator('.van-dialog')

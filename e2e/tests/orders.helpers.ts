@@ -24,7 +24,7 @@ export async function addAddress(h: Harness, token: string, over: Record<string,
 export async function shopWithGoods(h: Harness, ownerPhone: string, name: string, goodsName: string, priceFen = 1990) {
   const db = h.app.db
   const now = Date.now()
-  let user = await db.selectFrom('users').select('id').where('phone', '=', ownerPhone).executeTakeFirst()
+  const user = await db.selectFrom('users').select('id').where('phone', '=', ownerPhone).executeTakeFirst()
   if (!user) throw new Error(`sign ${ownerPhone} in first`)
   await db.updateTable('users').set({ register_shop_status: 1 }).where('id', '=', user.id).execute()
   const shop = await db

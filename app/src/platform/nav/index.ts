@@ -3,8 +3,8 @@
  * page may stand in the stack twice; tab pages live until `reLaunch`.
  * Navigation words: navigateTo, redirectTo, switchTab, reLaunch, navigateBack.
  */
-import { markRaw, shallowReactive, type Component } from 'vue'
-import { buildUrl, parseUrl, type Query } from './url'
+import { markRaw, shallowReactive } from 'vue'
+import { buildUrl, parseUrl } from './url'
 import { closeTopOverlay } from './overlays'
 import { loadTitleBar } from './titleBar'
 import { loadOnce } from '@/utils/loadOnce'

@@ -82,7 +82,10 @@ export function closesOnBack(isOpen: () => boolean, close: () => void) {
     isOpen,
     (o) => {
       if (o && !off) off = pushOverlay({ pageId, close: () => ((off = undefined), close()) })
-      else if (!o && off) (off(), (off = undefined))
+      else if (!o && off) {
+        off()
+        off = undefined
+      }
     },
     { immediate: true },
   )
