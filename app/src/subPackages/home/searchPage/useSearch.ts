@@ -1,0 +1,60 @@
+/**
+ * The search page's data and actions (built like useCheckout): the keyword,
+ * the history kept on the device, the recommended goods as one load, and a
+ * search that hands its results to the results screen.
+ */
+import { ref } from 'vue'
+import { ports } from '@/platform'
+import { buildUrl, navigateTo } from '@/platform/nav'
+import { api_getProductsList } from '@/utils/api/home'
+import type { GoodsRecord } from '@/utils/api/types'
+import { replyRows } from '@/components/home/goodsDisplay'
+import { recordSearch, storedHistory } from '@/components/home/searchHistory'
+import { searchGoods, searchKeyword } from '@/components/home/searchGoods'
+import { dataOf, useLoad } from '@/composables/useLoad'
+
+const RECOMMENDED = 8
+const HISTORY_KEY = 'historySearchList'
+
+export function useSearch() {
+  const keyWord = ref('')
+  const history = ref<string[]>([])
+  /** the recommended goods; a failed ask shows its retry under the heading instead of leaving the section out */
+  const recommended = useLoad<GoodsRecord[]>({
+    fetch: async () =>
+      // the service picks the recommended goods itself: a page of 8 instead of 2,000 rows to choose 8 from
+      (replyRows(dataOf(await api_getProductsList({ pageNum: 1, pageSize: RECOMMENDED, data: { type: 1, deleteStatus: 0, publishStatus: 1, regionCode: '000000', recommendStatus: 1 } }))) ?? [])
+        .filter((g) => !!Number(g.recommendStatus ?? 0))
+        .slice(0, RECOMMENDED),
+  })
+
+  /** onLoad: the history on the device and the recommended goods */
+  function start() {
+    history.value = storedHistory(ports.storage.get(HISTORY_KEY))
+    void recommended.load()
+  }
+
+  async function search(text = keyWord.value) {
+    const kw = searchKeyword(text)
+    if (!kw) return ports.feedback.toast({ title: '请输入搜索关键字', icon: 'none' })
+    const next = recordSearch(history.value, storedHistory(ports.storage.get(HISTORY_KEY)), kw)
+    history.value = next.shown
+    ports.storage.set(HISTORY_KEY, next.stored)
+    const rows = await searchGoods(kw)
+    if (!rows) return
+    if (!rows.length) return ports.feedback.toast({ title: '未查询到相关商品', icon: 'none' })
+    await navigateTo(buildUrl('subPackages/home/searchPage/searchResultList', { goodsList: rows, keyWord: kw }))
+  }
+
+  function searchFor(g: GoodsRecord) {
+    keyWord.value = g.name
+    void search(g.name)
+  }
+
+  function clearHistory() {
+    ports.storage.remove(HISTORY_KEY)
+    history.value = []
+  }
+
+  return { keyWord, history, recommended, start, search, searchFor, clearHistory }
+}
