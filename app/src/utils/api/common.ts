@@ -6,6 +6,7 @@ import { api_getUserInfo } from './home'
 import type { Result } from '@/utils/http'
 import { dataOf } from '@/composables/useLoad'
 import type { ShopRecord, UserInfo } from './types'
+import type { CategoryNode } from 'contract'
 
 export interface NoShop {
   msg: '该用户尚未认证店铺认证'
@@ -37,11 +38,11 @@ export const common = {
     const list = Array.isArray(res.data) ? (res.data as ShopRecord[]) : []
     return list.filter((s) => s.type === 1).pop()
   },
-  async requestGetSuperProduct(): Promise<any[]> {
+  async requestGetSuperProduct(): Promise<CategoryNode[]> {
     const res = await api_getProductCategories()
     return res.ok ? res.data : never()
   },
-  async requestGetNormalProduct(): Promise<any[]> {
+  async requestGetNormalProduct(): Promise<CategoryNode[]> {
     const res = await api_getConsumptionProductCategories()
     return res.ok ? res.data : never()
   },
