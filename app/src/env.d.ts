@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent
   export default component
 }
+
+interface Window {
+  /** lets browser tests open any page address directly */
+  __tyNav?: object
+}

@@ -34,7 +34,7 @@ async function boot() {
   const address = addressIn(window.location)
   bindBrowserBack((a) => void openAddress(a))
   // lets browser tests open any page address directly
-  ;(window as unknown as { __tyNav: object }).__tyNav = { navigateTo, reLaunch }
+  window.__tyNav = { navigateTo, reLaunch }
   await startUp(address)
   // the worker fetches the whole build ahead, and the toast and the picture picker are fetched for their
   // first use (a picker opened later still runs within the tap): not while the first screen still loads

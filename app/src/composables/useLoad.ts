@@ -41,6 +41,9 @@ export interface Load<T> {
   assign: (value: T) => void
 }
 
+/** What a view of the load's states reads (the loading and failed frames, their retry). */
+export type LoadView<T> = Pick<Load<T>, 'state' | 'data' | 'reload'>
+
 export function useLoad<T>(options: UseLoadOptions<T>): Load<T> {
   const state = ref<LoadState>('loading')
   const data = shallowRef<T | undefined>()

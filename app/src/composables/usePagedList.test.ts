@@ -84,7 +84,7 @@ describe('usePagedList', () => {
     [{ ok: true, data: undefined }, { rows: [], total: undefined }],
     [{ ok: false, refused: true, code: 500, msg: '出错了' }, null],
     [{ ok: false, refused: false, msg: '服务异常，请稍后重试' }, null],
-  ] as [Result, unknown][])('should read %j as %j', (res, page) => {
+  ] as [Result<number[] | undefined>, unknown][])('should read %j as %j', (res, page) => {
     expect(pageFromList(res)).toEqual(page)
   })
 })

@@ -109,16 +109,15 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   }
 }
 
+/** The count of a reply as a number, or undefined when it names none. */
+const totalOf = (total: unknown) => (total !== undefined && total !== null && Number.isFinite(Number(total)) ? Number(total) : undefined)
+
 /** The `data` of a paged reply (`rows`, `total`) as one page; null when it carries no rows (a failed page). */
-export function pageFromReply<R, T = R>(data: unknown, map?: (row: R) => T): PageResult<T> | null {
-  const d = data as { rows?: unknown; total?: unknown } | null | undefined
-  if (!Array.isArray(d?.rows)) return null
-  const rows = d.rows as R[]
-  const total = Number(d.total)
-  return {
-    rows: map ? rows.map(map) : (rows as unknown as T[]),
-    total: d.total !== undefined && d.total !== null && Number.isFinite(total) ? total : undefined,
-  }
+export function pageFromReply<R>(data: { rows: R[]; total?: unknown } | null | undefined): PageResult<R> | null
+export function pageFromReply<R, T>(data: { rows: R[]; total?: unknown } | null | undefined, map: (row: R) => T): PageResult<T> | null
+export function pageFromReply<R, T>(data: { rows: R[]; total?: unknown } | null | undefined, map?: (row: R) => T): PageResult<R | T> | null {
+  if (!Array.isArray(data?.rows)) return null
+  return { rows: map ? data.rows.map(map) : data.rows, total: totalOf(data.total) }
 }
 
 /**
@@ -132,12 +131,10 @@ export const pageFields = (pageNum: number, pageSize: number): Record<string, nu
  * names the `total`: null for a refusal, a fault or no reply (a failed page); a
  * success without a list is an empty page.
  */
-export function pageFromList<R, T = R>(res: Result, map?: (rows: R[]) => T[]): PageResult<T> | null {
+export function pageFromList<R>(res: Result<R[] | null | undefined>): PageResult<R> | null
+export function pageFromList<R, T = R>(res: Result<R[] | null | undefined>, map: (rows: R[]) => T[]): PageResult<T> | null
+export function pageFromList<R, T>(res: Result<R[] | null | undefined>, map?: (rows: R[]) => T[]): PageResult<R | T> | null {
   if (!res.ok) return null
-  const rows = (Array.isArray(res.data) ? res.data : []) as R[]
-  const total = Number(res.total)
-  return {
-    rows: map ? map(rows) : (rows as unknown as T[]),
-    total: res.total !== undefined && res.total !== null && Number.isFinite(total) ? total : undefined,
-  }
+  const rows = Array.isArray(res.data) ? res.data : []
+  return { rows: map ? map(rows) : rows, total: totalOf(res.total) }
 }

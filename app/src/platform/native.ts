@@ -18,7 +18,7 @@ import { createNativeDevice } from './device/native'
 import { createNativeClipboard } from './clipboard/native'
 import { createNativeLocation } from './location/native'
 import { createNativeMedia } from './media/native'
-import { createNativeScanner, type Scanner } from './scanner/native'
+import { createNativeScanner } from './scanner/native'
 import { createWebScanner } from './scanner/webLoader'
 import { createNativePayment, type TyPayPlugin } from './payment/native'
 import { chooseSource } from './sourceSheet'
@@ -32,7 +32,7 @@ export async function nativePorts(platform: 'ios' | 'android'): Promise<Partial<
   const webScanner = createWebScanner()
   const { media, scanner } = withPermissionToasts(
     createNativeMedia({ camera: Camera, chooseSource: () => chooseSource() }),
-    createNativeScanner({ scanner: BarcodeScanner as unknown as Scanner, platform, decodePicture: (f) => webScanner.decodePicture(f) }),
+    createNativeScanner({ scanner: BarcodeScanner, platform, decodePicture: (f) => webScanner.decodePicture(f) }),
     (title) => current.feedback.toast({ title, icon: 'none' }),
   )
   return {

@@ -21,11 +21,16 @@ const ROLES: Record<string, [selector: string, role: string][]> = {
   'van-picker-column': [[':scope > ul', 'presentation']],
 }
 
+/** A popup's root is a fragment (overlay and sheet); Vant puts its sheet on the instance as popupRef (a ref or the element). */
+function popupSheet(vm: ComponentPublicInstance): Element | undefined {
+  const ref: unknown = Reflect.get(vm, 'popupRef')
+  const sheet: unknown = ref && typeof ref === 'object' && 'value' in ref ? ref.value : ref
+  return sheet instanceof Element ? sheet : undefined
+}
+
 function name(vm: ComponentPublicInstance) {
   const parts = NAMES[vm.$options.name ?? ''] ?? (ROLES[vm.$options.name ?? ''] ? [] : undefined)
-  // a popup's root is a fragment (overlay and sheet); Vant puts its sheet on the instance as popupRef
-  const sheet = (vm as unknown as { popupRef?: { value?: Element } | Element }).popupRef
-  const el = ((sheet && 'value' in sheet ? sheet.value : sheet) ?? vm.$el) as Element | null
+  const el = popupSheet(vm) ?? (vm.$el instanceof Element ? vm.$el : null)
   if (!parts || !el || el.nodeType !== 1) return
   for (const [selector, label] of parts) {
     // the overlay is its own root; the other parts sit inside the root

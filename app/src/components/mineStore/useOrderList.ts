@@ -31,7 +31,7 @@ export type OrderList<F> = PagedList<OrderRecord> & {
 
 function useOrderList<F extends OrderFilter>(
   filter: F,
-  request: (body: F & Record<string, unknown>) => Promise<Result>,
+  request: (body: F & Record<string, unknown>) => Promise<Result<OrderRecord[]>>,
   map: (rows: OrderRecord[]) => OrderRecord[],
 ): OrderList<F> {
   const list = usePagedList<OrderRecord>({

@@ -48,8 +48,16 @@ export interface ResetItem {
 /** Reads the handed-over item; null unless it carries a picture address and a shop. */
 export function readResetItem(value: unknown): ResetItem | null {
   if (!value || typeof value !== 'object') return null
-  const v = value as Record<string, unknown>
-  if (typeof v.newPicUrl !== 'string' || !v.newPicUrl || v.shopId === undefined || v.shopId === null || v.shopId === '') return null
-  if (v.isNewFile !== true && (v.id === undefined || v.id === null)) return null
-  return v as unknown as ResetItem
+  const v: Partial<Record<keyof ResetItem, unknown>> = value
+  const { newPicUrl, shopId, id, permissionName } = v
+  if (typeof newPicUrl !== 'string' || !newPicUrl || (typeof shopId !== 'number' && typeof shopId !== 'string') || shopId === '') return null
+  const isNewFile = v.isNewFile === true
+  if (!isNewFile && typeof id !== 'number') return null
+  return {
+    newPicUrl,
+    shopId,
+    ...(isNewFile ? { isNewFile } : {}),
+    ...(typeof id === 'number' ? { id } : {}),
+    ...(typeof permissionName === 'string' ? { permissionName } : {}),
+  }
 }

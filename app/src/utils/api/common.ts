@@ -5,8 +5,8 @@ import { api_getMerchantReceiveAddresses } from './address'
 import { api_getUserInfo } from './home'
 import type { Result } from '@/utils/http'
 import { dataOf } from '@/composables/useLoad'
+import type { AddressRecord, CategoryNode } from 'contract'
 import type { ShopRecord, UserInfo } from './types'
-import type { CategoryNode } from 'contract'
 
 export interface NoShop {
   msg: '该用户尚未认证店铺认证'
@@ -26,7 +26,7 @@ export const common = {
     const res = await api_getShopIdByUserId()
     // without any reply there is no result either; the request layer has shown its toast
     if (!res.ok && !res.refused) return never()
-    const list = res.ok && Array.isArray(res.data) ? (res.data as ShopRecord[]) : []
+    const list: ShopRecord[] = res.ok && Array.isArray(res.data) ? res.data : []
     if (list.length === 0) throw NO_SHOP
     const shop = list.find(isOrdinary)
     return shop ?? never()
@@ -35,7 +35,7 @@ export const common = {
   async requestGetSuperShopId(): Promise<ShopRecord | undefined> {
     const res = await api_getShopIdByUserId()
     if (!res.ok) return never()
-    const list = Array.isArray(res.data) ? (res.data as ShopRecord[]) : []
+    const list: ShopRecord[] = Array.isArray(res.data) ? res.data : []
     return list.filter((s) => s.type === 1).pop()
   },
   async requestGetSuperProduct(): Promise<CategoryNode[]> {
@@ -46,7 +46,7 @@ export const common = {
     const res = await api_getConsumptionProductCategories()
     return res.ok ? res.data : never()
   },
-  async requestGetAddressList(shopId: number | string): Promise<any[]> {
+  async requestGetAddressList(shopId: number | string): Promise<AddressRecord[]> {
     const res = await api_getMerchantReceiveAddresses(shopId)
     return res.ok ? res.data : never()
   },
@@ -63,7 +63,7 @@ export const common = {
  */
 export async function fetchOrdinaryShop(): Promise<ShopRecord | null> {
   const list = dataOf(await api_getShopIdByUserId())
-  return (Array.isArray(list) ? (list as ShopRecord[]) : []).find(isOrdinary) ?? null
+  return (Array.isArray(list) ? list : []).find(isOrdinary) ?? null
 }
 
 export const { requestGetShopId, requestGetSuperShopId, requestGetSuperProduct, requestGetNormalProduct, requestGetAddressList, requestGetUserInfo } =

@@ -14,18 +14,12 @@ import { BASE_URL, REQUEST_TIMEOUT_MS } from './env'
 import { earlyReplyOr } from './early'
 import { beginLoading, endLoading } from './loading'
 import { EXPIRED_MSG, tokenFor, unauthorized } from './session'
+import type { Envelope } from 'contract'
 import type { Method, Transport, TransportReply } from './transport'
 
 export { bindLoadingPages, syncLoading } from './loading'
 export { tokenFor, unauthorized } from './session'
 export type { Method, Transport, TransportReply, TransportRequest } from './transport'
-
-/** The body every service reply carries. */
-export interface Envelope<T = any> {
-  code: number
-  msg?: string
-  data?: T
-}
 
 /** The service answered with success; a paged reply names its `total` beside the rows. */
 export interface Ok<T> {
@@ -52,7 +46,7 @@ export interface Failed {
 }
 
 /** What every call completes with; it never rejects. */
-export type Result<T = any> = Ok<T> | Refused | Failed
+export type Result<T = unknown> = Ok<T> | Refused | Failed
 
 /** The service answered (with success or a refusal): false only when no usable answer arrived. */
 export const answered = <T>(res: Result<T>): res is Ok<T> | Refused => res.ok || res.refused
@@ -117,16 +111,19 @@ function toQuery(data: Record<string, unknown>) {
     .join('&')
 }
 
-function asEnvelope(body: unknown): Envelope | null {
+/** A reply body read as the envelope: an object with a numeric code, its other fields as sent. */
+type Reply = Partial<Record<keyof Envelope | 'total', unknown>> & { code: number }
+
+function asEnvelope(body: unknown): Reply | null {
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
-  const e = body as Envelope
-  const code = Number(e.code)
-  return Number.isFinite(code) ? { ...e, code } : null
+  const code = Number(body.code)
+  return Number.isFinite(code) ? { ...body, code } : null
 }
 
 const refused = (code: number, msg: unknown): Refused => ({ ok: false, refused: true, code, msg: typeof msg === 'string' ? msg : '' })
 
-export async function request<T = any>(
+/** `T` is the `data` of the endpoint's reply, as the contract declares it. */
+export async function request<T>(
   path: string,
   method: Method,
   data: Record<string, unknown> | unknown[] | string = {},
@@ -173,9 +170,11 @@ export async function request<T = any>(
     return { ok: false, refused: false, msg: REQUEST_MSG.fault }
   }
   if (env.code !== 200) {
-    if (toastOnRefusal) feedback.toast({ title: env.msg || REQUEST_MSG.refused, icon: 'none' })
-    return refused(env.code, env.msg)
+    const r = refused(env.code, env.msg)
+    if (toastOnRefusal) feedback.toast({ title: r.msg || REQUEST_MSG.refused, icon: 'none' })
+    return r
   }
-  const { code: _code, ...rest } = env as Envelope<T> & { total?: number | string }
-  return { ...rest, ok: true, data: env.data as T }
+  // the one place a reply becomes the contract's record: the service answers through its reply schemas
+  const { code: _code, ...rest } = env
+  return { ...rest, ok: true, data: env.data as T } as Ok<T>
 }

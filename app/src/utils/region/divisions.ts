@@ -43,13 +43,22 @@ export function toAreaList(divisions: readonly RegionEntry[]): AreaList {
   return list
 }
 
+/** The compact form of the bundled data: [code, name, [code, name, "code+name,…"][]] per province. */
+const isCompactDivisions = (v: unknown): v is CompactDivisions =>
+  Array.isArray(v) &&
+  v.every((p) => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string' && Array.isArray(p[2]) && p[2].every((c: unknown) => Array.isArray(c) && c.every((x) => typeof x === 'string')))
+
 let divisions: Promise<RegionEntry[]> | undefined
 let areaList: Promise<AreaList> | undefined
 
 /** The {code, name, childs} tree of every province, city and district. Loaded once. */
 export function loadDivisions(): Promise<RegionEntry[]> {
   divisions ??= import('./divisions.json').then(
-    (m) => expandDivisions(m.default as unknown as CompactDivisions),
+    (m) => {
+      const data: unknown = m.default
+      if (!isCompactDivisions(data)) throw new Error('division data is not in its compact form')
+      return expandDivisions(data)
+    },
     (err) => {
       // a failed chunk fetch (no network) may succeed on the next attempt
       divisions = undefined
