@@ -1,0 +1,146 @@
+/**
+ * The shop entry and the supplier certification (built like useCheckout): each
+ * step's form and its submission, and the lists step 2 of the entry picks from.
+ * A submission answers what the screen does next (the new shop's id, or
+ * whether it was taken); a failing check is toasted here, and a refusal or a
+ * missing reply was told by the request layer unless said otherwise.
+ */
+import { computed, reactive, ref } from 'vue'
+import { ports } from '@/platform'
+import type { Query } from '@/platform/nav/url'
+import { api_getBusinessScopes, api_step1, api_step2 } from '@/utils/api/shopMsgEnter'
+import { api_step1 as api_supplierStep1, api_step2 as api_supplierStep2 } from '@/utils/api/home'
+import { requestGetUserInfo } from '@/utils/api/common'
+import { dataOf, useLoad } from '@/composables/useLoad'
+import { storeUser } from '@/utils/session'
+import { usePermitTypes } from './permitTypes'
+import {
+  checkStep1,
+  checkStep2,
+  choosePermit,
+  emptyStep1,
+  emptyStep2,
+  readShopId,
+  step1Body,
+  step2Body,
+  withScopeNames,
+  type BusinessScope,
+  type Check,
+  type PermitType,
+} from './entryRules'
+import { checkSupplierStep1, checkSupplierStep2, emptySupplierStep1, supplierStep1Body, supplierStep2Body, type SupplierStep2Form } from './supplierRules'
+
+const toast = (title: string, icon: 'none' | 'error' = 'none') => ports.feedback.toast({ title, icon })
+
+/** The check's value, or null after its toast. */
+function passed<T>(check: Check<T>): { value: T } | null {
+  if (check.ok) return { value: check.value }
+  toast(check.toast)
+  return null
+}
+
+/** The merchant's record is read again after a shop was registered, so the my-store tab knows it. */
+function refreshUserInfo() {
+  void requestGetUserInfo().then((res) => {
+    if (res.ok && res.data) storeUser(res.data)
+  })
+}
+
+/** Step 1 of the shop entry: what identifies the shop on the street. */
+export function useShopEntryStep1() {
+  const form = reactive(emptyStep1())
+  return {
+    form,
+    /** The new shop's id for step 2; null when a check failed or the service did not take it (a refusal says why). */
+    async submit(): Promise<{ shopId: unknown } | null> {
+      const check = passed(checkStep1(form))
+      if (!check) return null
+      const res = await api_step1(step1Body(form, check.value))
+      if (res.ok) return { shopId: res.data }
+      if (res.refused) toast(res.msg || '提交失败')
+      return null
+    },
+  }
+}
+
+/** Step 2 of the shop entry: licence, credit code, scope, optional permit and referrer. */
+export function useShopEntryStep2() {
+  const form = reactive(emptyStep2())
+  const permits = usePermitTypes<PermitType>()
+  const scopes = useLoad<BusinessScope[]>({ fetch: async () => withScopeNames(dataOf(await api_getBusinessScopes())) })
+  /** the page address carried no usable shop id */
+  const broken = ref(false)
+
+  return {
+    form,
+    permits,
+    scopes,
+    permitList: computed(() => permits.data.value ?? []),
+    scopeList: computed(() => scopes.data.value ?? []),
+    broken,
+    /** onLoad: the shop of step 1; the two lists load side by side, and a popup opened early fills in when they arrive */
+    start(query: Query) {
+      const id = readShopId(query.shopId)
+      if (id === null) {
+        broken.value = true
+        return
+      }
+      void permits.load()
+      form.shopId = String(id)
+      void scopes.load()
+    },
+    chooseScope(i: number) {
+      const s = scopes.data.value?.[i]
+      if (!s) return
+      form.businessType = s.businessScopeType
+      form.businessTypeName = s.businessScopeName
+    },
+    choosePermit(i: number) {
+      const p = permits.data.value?.[i]
+      if (p) choosePermit(form, p)
+    },
+    /** True when the shop's qualifications were taken; a refusal says "提交失败". */
+    async submit(): Promise<boolean> {
+      if (!passed(checkStep2(form))) return false
+      const res = await api_step2(step2Body(form))
+      if (res.ok) refreshUserInfo()
+      else if (res.refused) toast('提交失败', 'error')
+      return res.ok
+    },
+  }
+}
+
+/** Step 1 of the supplier certification: the licence and who referred the supplier. */
+export function useSupplierAuthStep1() {
+  const form = reactive(emptySupplierStep1())
+  return {
+    form,
+    /** The supplier shop's id for step 2; null when a check failed or the service did not take it. */
+    async submit(): Promise<{ shopId: unknown } | null> {
+      if (!passed(checkSupplierStep1(form))) return null
+      const res = await api_supplierStep1(supplierStep1Body(form))
+      return res.ok ? { shopId: res.data } : null
+    },
+  }
+}
+
+/** Step 2 of the supplier certification: the contact person. */
+export function useSupplierAuthStep2() {
+  const form = reactive<SupplierStep2Form>({ linkPerson: '', cardNumber: '', phone: '', shopId: '' })
+  /** the page address carried no usable shop id */
+  const broken = ref(false)
+  return {
+    form,
+    broken,
+    start(query: Query) {
+      const id = readShopId(query.shopId)
+      if (id === null) broken.value = true
+      else form.shopId = String(id)
+    },
+    /** True when the contact was taken. */
+    async submit(): Promise<boolean> {
+      if (!passed(checkSupplierStep2(form))) return false
+      return (await api_supplierStep2(supplierStep2Body(form))).ok
+    },
+  }
+}
