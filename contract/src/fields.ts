@@ -130,9 +130,8 @@ export function id(label: string): ZodType<number, NumberSent> {
 export const zId = id('编号')
 
 /** Invisible characters that change how text is shown or cut it short: C0/C1 controls, bidi controls, BOM. */
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- matching control characters is what this pattern is for
 const HIDDEN_RE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u
-// eslint-disable-next-line no-control-regex
 const LINE_BREAKS_RE = /[\t\r\n]+/g
 
 export interface TextOptions {

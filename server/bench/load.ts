@@ -133,7 +133,7 @@ async function signIn(url: string, phone: string): Promise<string> {
   const post = async (p: string, body: unknown) =>
     (await (await fetch(url + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
       code: number
-      data: any
+      data: { access_token: string }
     }
   await post('/resource/sms/code', { phoneNumber: phone, templateEnum: 'LOGIN_CODE' })
   const sms = (await (await fetch(`${url}/dev/sms/latest?phone=${phone}`)).json()) as { data: { code: string } }

@@ -3,7 +3,7 @@
  * plugin and route to use.
  */
 import type { Db } from './db/connect.ts'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { SmsCodes } from './sms/codes.ts'
 import type { Clock } from './time.ts'
 import type { PictureStore } from './uploads/objects.ts'
@@ -61,7 +61,7 @@ declare module 'fastify' {
  * Marks a plugin as not encapsulated, so its decorators and hooks reach the
  * instance that registers it (what the fastify-plugin package does).
  */
-export function shared<T extends (...args: any[]) => unknown>(plugin: T): T {
+export function shared<T extends (...args: never[]) => unknown>(plugin: T): T {
   ;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
   return plugin
 }

@@ -60,7 +60,7 @@ const cartCases: Case[] = [
   ['POST', ADD, { shopId: 1, skuId: 1, num: 1.5 }, QTY],
   ['POST', ADD, { shopId: 1, skuId: 1, num: 10000 }, QTY],
   ['POST', ADD, { shopId: 1, skuId: 1, num: 0 }, QTY],
-  ['POST', ADD, { shopId: 1, skuId: 1, num: 1e400 }, QTY],
+  ['POST', ADD, { shopId: 1, skuId: 1, num: Infinity }, QTY],
   ['POST', ADD, { shopId: 1, skuId: 1 }, '请填写数量'],
   ['POST', ADD, { shopId: 1, skuId: '0x10', num: 1 }, '商品编号不合法'],
   ['POST', ADD, { shopId: null, skuId: 1, num: 1 }, '店铺编号不合法'],
@@ -135,7 +135,7 @@ describe('input kept as sent', () => {
   })
 
   it('never answers with the validation library’s own wording', async () => {
-    const junk = [null, true, {}, [], 'NaN', 'Infinity', '0x10', 1e400, -1, '']
+    const junk = [null, true, {}, [], 'NaN', 'Infinity', '0x10', Infinity, -1, '']
     const shapes = [
       (v: unknown) => addressBody({ userName: v, phone: v, provinceCode: v, defaultStatus: v }),
       (v: unknown) => ({ itemIds: v, check: v }),

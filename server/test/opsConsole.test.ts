@@ -219,8 +219,8 @@ describe('audited actions', () => {
   })
 
   it.each([
-    ['shop', (s: Awaited<ReturnType<typeof submittedShop>>) => s.shopId, '/merchant/merchant/query/getShopsByUserId', (s: any) => ({})],
-    ['permit', (s: Awaited<ReturnType<typeof submittedShop>>) => s.permitId, '/merchant/merchant/query/getPermissionPictures?shopId=', (s: any) => ({})],
+    ['shop', (s: Awaited<ReturnType<typeof submittedShop>>) => s.shopId, '/merchant/merchant/query/getShopsByUserId', () => ({})],
+    ['permit', (s: Awaited<ReturnType<typeof submittedShop>>) => s.permitId, '/merchant/merchant/query/getPermissionPictures?shopId=', () => ({})],
     ['goods', (s: Awaited<ReturnType<typeof submittedShop>>) => s.goodsId, '/product/product/query/getProductsByMerchantId', (s: any) => ({ shopId: s.shopId, verifyStatus: 2 })],
   ] as const)('rejects a %s with a reason that reaches the merchant’s endpoint', async (kind, idOf, url, bodyOf) => {
     const s = await submittedShop(`1370053${String(['shop', 'permit', 'goods'].indexOf(kind)).padStart(4, '0')}`, 0, `驳回${kind}`)

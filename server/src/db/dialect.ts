@@ -38,6 +38,7 @@ import {
   type OperationNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  type QueryExecutorProvider,
   type QueryResult,
   type RootOperationNode,
   type SqlBool,
@@ -65,7 +66,7 @@ function isPostgresUrl(url: string | null | undefined): url is string {
 }
 
 /** Which database a Kysely instance (or a transaction of one) talks to. */
-export function dbKind(db: Kysely<any>): DbKind {
+export function dbKind(db: QueryExecutorProvider): DbKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
@@ -212,7 +213,7 @@ function likeLiteral(text: string): string {
  * `column` contains `text`, ignoring letter case: `like` on SQLite (which folds ASCII case),
  * `ilike` on PostgreSQL (case-insensitive for any script, trigram-indexed where an index exists).
  */
-export function containsText(db: Kysely<any>, column: Expression<unknown> | string, text: string): Expression<SqlBool> {
+export function containsText(db: QueryExecutorProvider, column: Expression<unknown> | string, text: string): Expression<SqlBool> {
   const ref = typeof column === 'string' ? sql.ref(column) : column
   const pattern = `%${likeLiteral(text)}%`
   return dbKind(db) === 'postgres'
@@ -225,7 +226,7 @@ export function containsText(db: Kysely<any>, column: Expression<unknown> | stri
  * for a read that decides a later write. SQLite's writer lock (`begin immediate`)
  * already covers the whole transaction. Use as `.$call(forUpdate(trx))`.
  */
-export function forUpdate(db: Kysely<any>) {
+export function forUpdate(db: QueryExecutorProvider) {
   const lock = dbKind(db) === 'postgres'
   return <QB extends { forUpdate(): QB }>(qb: QB): QB => (lock ? qb.forUpdate() : qb)
 }
@@ -234,7 +235,7 @@ export function forUpdate(db: Kysely<any>) {
  * Makes the rest of the transaction exclusive under a name (a transaction-scoped advisory
  * lock on PostgreSQL; SQLite's `begin immediate` already admits one writer at a time).
  */
-export async function exclusive(trx: Kysely<any>, name: string): Promise<void> {
+export async function exclusive(trx: QueryExecutorProvider, name: string): Promise<void> {
   if (dbKind(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
@@ -245,11 +246,11 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Runs `pg` only on PostgreSQL and `sqlite` only on SQLite (for migrations and indexes that exist in one of them). */
-export async function onDatabase<T>(db: Kysely<any>, branches: { postgres?: () => Promise<T>; sqlite?: () => Promise<T> }): Promise<T | undefined> {
+export async function onDatabase<T>(db: QueryExecutorProvider, branches: { postgres?: () => Promise<T>; sqlite?: () => Promise<T> }): Promise<T | undefined> {
   return dbKind(db) === 'postgres' ? branches.postgres?.() : branches.sqlite?.()
 }
 
 /** Answers whether the database takes queries (readiness). */
-export async function ping(db: Kysely<any>): Promise<void> {
+export async function ping(db: QueryExecutorProvider): Promise<void> {
   await sql`select 1`.execute(db)
 }

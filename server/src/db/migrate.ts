@@ -28,7 +28,7 @@ export class FolderMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the database to the newest schema; throws on the first failing migration. */
-export async function migrateToLatest(db: Kysely<any>, dir = MIGRATIONS_DIR): Promise<string[]> {
+export async function migrateToLatest<DB>(db: Kysely<DB>, dir = MIGRATIONS_DIR): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: new FolderMigrationProvider(dir),

@@ -4,7 +4,7 @@
  * uploaded and the audit trail of the record.
  */
 import type { QueueKey, QueuePage, RecordDetail, RecordKind } from 'contract'
-import type { Expression, Kysely, SqlBool } from 'kysely'
+import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely'
 import { containsText } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
@@ -104,8 +104,11 @@ function feedbackQueue(db: Db, q: string | undefined) {
   return b
 }
 
-const countOf = async (b: { select: (f: any) => any }) => {
-  const row = await (b.select((eb: any) => eb.fn.countAll().as('n')) as { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }).executeTakeFirstOrThrow()
+const countOf = async <DB, TB extends keyof DB, O>(b: SelectQueryBuilder<DB, TB, O>) => {
+  const row = await b
+    .select((eb) => eb.fn.countAll().as('n'))
+    .$castTo<{ n: number | string | bigint }>()
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

@@ -9,14 +9,14 @@
  * without a new version. A page worked out before is read with the version in
  * the same statement (one round trip), and stands only if the version has not moved.
  */
-import { sql, type Kysely } from 'kysely'
+import { sql, type QueryExecutorProvider } from 'kysely'
 
 export interface Snapshot {
   version: number
   entries: Map<string, Promise<unknown>>
 }
 
-const snapshots = new WeakMap<Kysely<any>, Snapshot>()
+const snapshots = new WeakMap<object, Snapshot>()
 /** Entries one process keeps at most (totals and page ids of the most recently asked filters). */
 export const MAX_ENTRIES = 5000
 
@@ -24,16 +24,16 @@ export const MAX_ENTRIES = 5000
 export const versionNow = sql<number | string>`(select version from catalogue_changes where id = 1)`
 
 /** The catalogue's version now, or null where the database has none. */
-export async function catalogueVersion(db: Kysely<any>): Promise<number | null> {
+export async function catalogueVersion(db: QueryExecutorProvider): Promise<number | null> {
   const { rows } = await sql<{ version: number | string }>`select ${versionNow} as version`.execute(db)
   return rows[0]?.version == null ? null : Number(rows[0].version)
 }
 
 /** The newest snapshot this process holds, without asking the database whether it still stands. */
-export const lastSnapshot = (db: Kysely<any>): Snapshot | undefined => snapshots.get(db)
+export const lastSnapshot = (db: QueryExecutorProvider): Snapshot | undefined => snapshots.get(db)
 
 /** The cache of the catalogue at the version the database holds now; null: nothing is to be kept. */
-export async function catalogueAsOfNow(db: Kysely<any>): Promise<Snapshot | null> {
+export async function catalogueAsOfNow(db: QueryExecutorProvider): Promise<Snapshot | null> {
   const version = await catalogueVersion(db)
   if (version === null) return null
   const known = snapshots.get(db)

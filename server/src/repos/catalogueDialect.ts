@@ -2,11 +2,11 @@
  * The database-specific part of catalogue reads: how goods are found by a
  * search keyword in their names.
  */
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type Kysely, type QueryExecutorProvider, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { containsText, dbKind } from '../db/dialect.ts'
 
-export const usesSqlite = (db: Kysely<any>) => dbKind(db) === 'sqlite'
+export const usesSqlite = (db: QueryExecutorProvider) => dbKind(db) === 'sqlite'
 
 /** Keywords at least this long (in characters) are answered by the trigram index. */
 export const INDEXED_KEYWORD_CHARS = 3
@@ -25,7 +25,7 @@ export const PAGE_FROM_NAMES = 300
 const LISTING_INDEX = 'products_listing'
 
 /** The goods table as the catalogue's queries start from it. */
-export type GoodsQuery = SelectQueryBuilder<Database, 'products', {}>
+export type GoodsQuery = SelectQueryBuilder<Database, 'products', object>
 
 /**
  * The goods whose name contains `keyword`, for the catalogue to filter further:

@@ -12,7 +12,7 @@ const log: string[] = []
 // Vant's nav bar measures itself on a timer that can outlive the test window: a plain bar stands in
 vi.mock('./TitleBar.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { title: String, canGoBack: Boolean }, setup: (p) => () => h('header', p.title) }) }
+  return { default: defineComponent({ props: { title: { type: String, default: '' }, canGoBack: Boolean }, setup: (p) => () => h('header', p.title) }) }
 })
 
 /** A page that logs its hooks and keeps a counter, to prove it stays alive. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db.schema.createTable('users'))
     .addColumn('user_sn', 'text', (c) => c.notNull().unique())
     .addColumn('phone', 'text', (c) => c.unique())
@@ -36,7 +36,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('sms_codes').execute()
   await db.schema.dropTable('sessions').execute()
   await db.schema.dropTable('users').execute()

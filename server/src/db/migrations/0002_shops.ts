@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db.schema.createTable('shops'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('type', 'integer', (c) => c.notNull())
@@ -70,7 +70,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['business_scopes', 'permission_types', 'shop_permits', 'shop_licences', 'shops']) {
     await db.schema.dropTable(t).execute()
   }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db.schema.createTable('categories'))
     .addColumn('tree', 'text', (c) => c.notNull())
     .addColumn('parent_id', 'integer', (c) => c.references('categories.id').onDelete('cascade'))
@@ -47,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('products_category').on('products').column('product_category_id').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('products').execute()
   await db.schema.dropTable('categories').execute()
 }

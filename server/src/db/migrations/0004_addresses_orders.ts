@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db.schema.createTable('receive_addresses'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('shop_id', 'integer', (c) => c.references('shops.id').onDelete('cascade'))
@@ -121,7 +121,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['one_time_ids', 'refunds', 'payments', 'order_products', 'sub_orders', 'orders', 'cart_items', 'receive_addresses']) {
     await db.schema.dropTable(t).execute()
   }

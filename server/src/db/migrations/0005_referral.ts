@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db.schema.createTable('invites'))
     .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('invited_id', 'integer', (c) => c.notNull().unique().references('users.id'))
@@ -32,6 +32,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['alipay_accounts', 'withdrawals', 'invites']) await db.schema.dropTable(t).execute()
 }

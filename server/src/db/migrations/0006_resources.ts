@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db.schema.createTable('uploads'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('sha256', 'text', (c) => c.notNull())
@@ -40,6 +40,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['invite_rules', 'posters', 'app_versions', 'documents', 'uploads']) await db.schema.dropTable(t).execute()
 }

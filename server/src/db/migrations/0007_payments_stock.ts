@@ -4,7 +4,15 @@ import { MILLIS, withId } from '../migration-helpers.ts'
 /** payments.status of a payment that arrived for an order already paid; its money goes back (payment_refunds). */
 const DUPLICATE = 3
 
-export async function up(db: Kysely<any>): Promise<void> {
+/** The columns this migration reads and writes, as they stand at this point of the schema. */
+type Tables = {
+  payments: { id: number; order_id: number; amount_fen: number; paid_at: number | null; status: number }
+  orders: { id: number; user_id: number }
+  payment_refunds: { payment_id: number; order_id: number; user_id: number; amount_fen: number; reason: string; status: number; created_at: number }
+}
+
+export async function up(schemaDb: Kysely<unknown>): Promise<void> {
+  const db = schemaDb.withTables<Tables>()
   // 1 while the order holds its goods' stock (taken at creation, given back when it closes unpaid)
   await db.schema.alterTable('orders').addColumn('stock_reserved', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   // SHA-256 of the one-time confirmation token handed out with a payment's parameters
@@ -51,7 +59,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('payments_one_paid_per_order').on('payments').column('order_id').unique().where(sql.ref('status'), '=', 1).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('payments_one_paid_per_order').execute()
   await db.schema.dropTable('payment_refunds').execute()
   await db.schema.alterTable('payments').dropColumn('sign_hash').execute()

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // fixed-window counters shared by every service instance (SMS limits, failed sign-ins)
   await db.schema
     .createTable('rate_counters')
@@ -15,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('uploads').addColumn('private', 'integer', (c) => c.notNull().defaultTo(0)).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('uploads').dropColumn('private').execute()
   await db.schema.dropTable('rate_counters').execute()
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MILLIS, withId } from '../migration-helpers.ts'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // what merchants send from the feedback screen, kept for the operators
   await withId(db.schema.createTable('feedback'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -25,6 +25,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['notification_settings', 'feedback']) await db.schema.dropTable(t).execute()
 }

@@ -7,7 +7,14 @@ import { MILLIS, withId } from '../migration-helpers.ts'
  * reasons of shops, permits and goods, the refusal reason of a refund and the
  * carrier of a shipment.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+/** The columns this migration reads and writes, as they stand at this point of the schema. */
+type Tables = {
+  shops: { id: number; status: number; verify_status: number }
+  shop_licences: { shop_id: number; verify_status: number }
+}
+
+export async function up(schemaDb: Kysely<unknown>): Promise<void> {
+  const db = schemaDb.withTables<Tables>()
   await withId(db.schema.createTable('operators'))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -57,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('sub_orders').addColumn('delivery_company', 'text', (c) => c.notNull().defaultTo('')).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('sub_orders').dropColumn('delivery_company').execute()
   await db.schema.alterTable('refunds').dropColumn('refuse_reason').execute()
   await db.schema.alterTable('products').dropColumn('reject_reason').execute()

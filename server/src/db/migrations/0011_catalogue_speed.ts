@@ -8,7 +8,7 @@ import { dbKind } from '../dialect.ts'
  * reading the rows), and on SQLite a trigram text index over goods names, kept
  * in step by triggers.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('products_feed').ifExists().execute()
   const visible = ['verify_status', 'publish_status', 'delete_status', 'type']
   await db.schema.createIndex('products_feed_new').on('products').columns([...visible, 'created_at', 'id', 'name']).execute()
@@ -30,7 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     end`.execute(db)
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   if (dbKind(db) === 'sqlite') {
     for (const t of ['insert', 'delete', 'update']) await sql`drop trigger if exists ${sql.id(`products_name_fts_${t}`)}`.execute(db)
     await sql`drop table if exists products_name_fts`.execute(db)

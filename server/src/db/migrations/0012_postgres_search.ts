@@ -12,7 +12,7 @@ import { onDatabase } from '../dialect.ts'
  *   name, category or flags changed; categories changed), never by stock or sales.
  *   Every instance keys its cached catalogue totals by it.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     postgres: async () => {
       await sql`create extension if not exists pg_trgm`.execute(db)
@@ -36,7 +36,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   })
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     postgres: async () => {
       await sql`drop trigger if exists categories_catalogue on categories`.execute(db)

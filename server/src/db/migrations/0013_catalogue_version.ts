@@ -25,7 +25,7 @@ const LISTED_COLUMNS = [
  * On PostgreSQL the field trigger now also covers the creation time, which
  * orders the feed.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     sqlite: async () => {
       await sql`create table catalogue_changes (id integer primary key, version integer not null)`.execute(db)
@@ -47,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   })
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     sqlite: async () => {
       for (const t of ['products_catalogue_insert', 'products_catalogue_delete', 'products_catalogue_fields', 'categories_catalogue_insert', 'categories_catalogue_update', 'categories_catalogue_delete']) {

@@ -8,7 +8,7 @@ import { onDatabase } from '../dialect.ts'
  * as `ilike` compares them, so such a word reads only the names that hold it.
  * (SQLite matches short words along its feed index, which carries the names.)
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     postgres: async () => {
       await sql`create function catalogue_short_grams(t text) returns text[] language plpgsql immutable strict parallel safe as $$
@@ -26,7 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   })
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     postgres: async () => {
       await sql`drop index if exists products_name_short_grams`.execute(db)

@@ -10,7 +10,7 @@ const listed = (row: string) => sql.raw(`${row}.verify_status = 1 and ${row}.pub
  * total (by type, or by type and city) is a sum of a few rows instead of a
  * count over every goods item.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create table catalogue_counts (
       type integer not null, region_code text not null, listed bigint not null, primary key (type, region_code))`.execute(db)
   await sql`insert into catalogue_counts (type, region_code, listed)
@@ -54,7 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   })
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['insert', 'delete', 'update', 'truncate']) {
     await onDatabase(db, {
       sqlite: async () => void (await sql`drop trigger if exists ${sql.id(`products_counts_${t}`)}`.execute(db)),

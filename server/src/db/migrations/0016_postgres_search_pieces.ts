@@ -9,7 +9,7 @@ import { onDatabase } from '../dialect.ts'
  * and ones with spaces or signs (500ml×12), which pg_trgm cuts into short words
  * that nearly every name holds.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     postgres: async () => {
       await sql`create function catalogue_word_grams(t text) returns text[] language sql immutable strict parallel safe as $$
@@ -21,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   })
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     postgres: async () => void (await sql`drop function if exists catalogue_word_grams(text)`.execute(db)),
   })

@@ -8,7 +8,7 @@ import { onDatabase } from '../dialect.ts'
  * found in thousands of names). PostgreSQL counts its matches from its own
  * indexes and needs none.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, {
     sqlite: async () => {
       await db.schema
@@ -20,6 +20,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   })
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await onDatabase(db, { sqlite: async () => void (await db.schema.dropIndex('products_listing').ifExists().execute()) })
 }
