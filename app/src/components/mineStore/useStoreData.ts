@@ -19,7 +19,7 @@ export function useStoreData() {
   const nickname = ref('')
   const icon = ref('')
   const isMerchant = ref(false)
-  const isapproved = ref(false)
+  const shopApproved = ref(false)
   const shop = ref<ShopRecord | Record<string, never>>({})
   /** the page address carried no usable shop record */
   const error = ref('')
@@ -41,7 +41,7 @@ export function useStoreData() {
     nickname,
     icon,
     isMerchant,
-    isapproved,
+    shopApproved,
     shop,
     error,
     address,
@@ -60,7 +60,7 @@ export function useStoreData() {
         return
       }
       shop.value = r.value
-      isapproved.value = !!r.value.approved
+      shopApproved.value = !!r.value.approved
       if (isMerchant.value) void address.load()
     },
   }

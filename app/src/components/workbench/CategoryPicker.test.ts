@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import Category from './Category.vue'
+import CategoryPicker from './CategoryPicker.vue'
 
 // the lists are asked for directly, so that a failed ask shows the retry
 const goods = vi.hoisted(() => ({ api_getConsumptionProductCategories: vi.fn(), api_getProductCategories: vi.fn() }))
@@ -13,7 +13,7 @@ const product = [
 const consumption = [{ id: 5, name: '奶茶', children: [{ id: 51, name: '不进入' }] }]
 
 async function open(shopType: number) {
-  const w = mount(Category, { props: { show: true, shopType }, attachTo: document.body })
+  const w = mount(CategoryPicker, { props: { show: true, shopType }, attachTo: document.body })
   await flushPromises()
   const rows = () => [...document.querySelectorAll<HTMLButtonElement>('[data-test=category-list] .wb-pick__row')]
   const names = () => rows().map((r) => r.textContent?.trim())

@@ -26,7 +26,7 @@ export interface InviteCounts {
   tradeCount: number
   inviteSuccessCount: number
   /** true until the list holds an invited user that is not deleted; never turns true again */
-  deleteStatu: boolean
+  noneActive: boolean
 }
 
 export type WithdrawType = 'PLACE_ORDER' | 'CONFIRM_RECEIPT'
@@ -34,27 +34,27 @@ export type WithdrawType = 'PLACE_ORDER' | 'CONFIRM_RECEIPT'
 const isSet = (v: unknown) => v === true || (typeof v === 'number' && v !== 0)
 const nonZero = (v: unknown) => Number(v ?? 0) !== 0 && !Number.isNaN(Number(v))
 
-/** One count update over the reply's list; `deleteStatu` is the screen's value so far. */
-export function countInvites(data: unknown, deleteStatu: boolean): InviteCounts {
+/** One count update over the reply's list; `noneActive` is the screen's value so far. */
+export function countInvites(data: unknown, noneActive: boolean): InviteCounts {
   const list: InvitedUser[] = Array.isArray(data) ? data.filter((u) => u && typeof u === 'object') : []
   let tradeCount = 0
   let inviteSuccessCount = 0
   const rows = list.map((u) => {
     const row = { ...u, invitedUserCreateTime: formatDates(u.invitedUserCreateTime) }
     if (!isSet(u.deleteStatus)) {
-      deleteStatu = false
+      noneActive = false
       const w = Number(u.withdrawStatus ?? 0)
       if ((w === 0 || w === 1) && nonZero(u.confirmReceiptNumber)) inviteSuccessCount += 1
       else if ((w === 0 || w === 2) && nonZero(u.translationNumber)) tradeCount += 1
     }
     return row
   })
-  return { list: rows, inviteCount: rows.length, tradeCount, inviteSuccessCount, deleteStatu }
+  return { list: rows, inviteCount: rows.length, tradeCount, inviteSuccessCount, noneActive }
 }
 
 /** Withdrawal allowed: some user is not deleted and either count reaches the threshold. */
-export const computeIsTrade = (deleteStatu: boolean, tradeCount: number, inviteSuccessCount: number, ruleNum: number) =>
-  !deleteStatu && (tradeCount >= ruleNum || inviteSuccessCount >= ruleNum)
+export const computeIsTrade = (noneActive: boolean, tradeCount: number, inviteSuccessCount: number, ruleNum: number) =>
+  !noneActive && (tradeCount >= ruleNum || inviteSuccessCount >= ruleNum)
 
 /** Which withdrawal "去提现" asks for: the ordering count first; null when neither qualifies. */
 export function withdrawTypeFor(tradeCount: number, inviteSuccessCount: number, ruleNum: number): WithdrawType | null {

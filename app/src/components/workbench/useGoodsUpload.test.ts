@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { TransportRequest } from '@/utils/http'
 import { setupFakes } from '@/test/fakes'
 import { useGoodsUpload } from './useGoodsUpload'
 import { UNCHOSEN } from './uploadForm'
 
 /** A filled form for shop 7, sent to a service that answers the submission as told. */
 async function filled(answer: 'ok' | 'refused' | 'no reply') {
-  const fakes = await setupFakes(async (req: TransportRequest) => {
+  const fakes = await setupFakes(async () => {
     if (answer === 'no reply') throw { errMsg: 'offline' }
     return answer === 'ok' ? { code: 200 } : { code: 500, msg: '类目不存在' }
   })

@@ -32,7 +32,7 @@ export function useInvites() {
   const inviteSuccessCount = ref(0)
   /** no Alipay account registered: the bar offers "去授权" */
   const showZfbBtn = ref(true)
-  let deleteStatu = true
+  let noneActive = true
 
   /**
    * The reward terms behind the bar and the rule popup, asked one after another:
@@ -60,18 +60,18 @@ export function useInvites() {
   /** withdrawal is offered only on terms and counts that arrived */
   const isTrade = ref(false)
   const recompute = () =>
-    (isTrade.value = terms.loaded.value && inviteCount.value !== null && computeIsTrade(deleteStatu, tradeCount.value, inviteSuccessCount.value, ruleNum.value))
+    (isTrade.value = terms.loaded.value && inviteCount.value !== null && computeIsTrade(noneActive, tradeCount.value, inviteSuccessCount.value, ruleNum.value))
   watch(terms.state, recompute)
 
   /** The counts over every invited user: the reply's summary, or, from a service without one, counted over the page. */
   function takeCounts(res: CountsReply) {
-    const r = countInvites(res.data, deleteStatu)
+    const r = countInvites(res.data, noneActive)
     const sum = res.summary
     inviteCount.value = sum ? asNumber(sum.inviteCount) : r.inviteCount
     tradeCount.value = sum ? asNumber(sum.tradeCount) : r.tradeCount
     inviteSuccessCount.value = sum ? asNumber(sum.inviteSuccessCount) : r.inviteSuccessCount
     // true until some invited user is not removed; never true again
-    deleteStatu = sum ? deleteStatu && asNumber(sum.activeCount) === 0 : r.deleteStatu
+    noneActive = sum ? noneActive && asNumber(sum.activeCount) === 0 : r.noneActive
     recompute()
   }
 
