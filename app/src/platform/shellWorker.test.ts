@@ -3,8 +3,9 @@ import { registerShellWorker } from './shellWorker'
 import { shellFiles } from '../../scripts/vite-pwa'
 
 describe('app-shell service worker', () => {
-  const nav = (register = vi.fn(async () => ({}))) => ({ serviceWorker: { register } }) as unknown as Navigator & { serviceWorker: { register: typeof register } }
-  const at = (protocol: string) => ({ protocol }) as Location
+  type Register = ServiceWorkerContainer['register']
+  const nav = (register = vi.fn<Register>(async () => Promise.reject(new Error('not in a test')))) => ({ serviceWorker: { register } })
+  const at = (protocol: string) => ({ protocol })
 
   it.each([
     ['a production build on http(s)', true, 'https:', 1],
@@ -18,8 +19,8 @@ describe('app-shell service worker', () => {
   })
 
   it('should stay quiet where the browser refuses service workers', async () => {
-    expect(() => registerShellWorker({} as Navigator, at('https:'), true)).not.toThrow()
-    const refusing = nav(vi.fn(async () => Promise.reject(new Error('blocked'))))
+    expect(() => registerShellWorker({}, at('https:'), true)).not.toThrow()
+    const refusing = nav(vi.fn<Register>(async () => Promise.reject(new Error('blocked'))))
     registerShellWorker(refusing, at('http:'), true)
     await Promise.resolve()
   })

@@ -4,7 +4,10 @@
  * phone shells (their files are on the phone already), and silently not where
  * the browser refuses service workers.
  */
-export function registerShellWorker(nav: Navigator = navigator, loc: Location = location, prod = import.meta.env.PROD) {
-  if (!prod || !('serviceWorker' in nav) || !/^https?:$/.test(loc.protocol)) return
+/** What registering reads of the browser: its service worker container, where there is one. */
+export type WorkerNavigator = { serviceWorker?: Pick<ServiceWorkerContainer, 'register'> }
+
+export function registerShellWorker(nav: WorkerNavigator = navigator, loc: Pick<Location, 'protocol'> = location, prod = import.meta.env.PROD) {
+  if (!prod || !nav.serviceWorker || !/^https?:$/.test(loc.protocol)) return
   nav.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {})
 }

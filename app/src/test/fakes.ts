@@ -9,14 +9,14 @@ import { resetSession } from '@/utils/http/session'
 
 export function fakeFeedback() {
   const events: string[] = []
-  const fb: FeedbackPort & { events: string[] } = {
+  const fb = {
     events,
-    toast: vi.fn((o) => void events.push(`toast:${typeof o === 'string' ? o : o.title}`)),
-    showLoading: vi.fn((t = '加载中') => void events.push(`loading:${t}`)),
-    hideLoading: vi.fn(() => void events.push('hide')),
-    modal: vi.fn(async () => true),
+    toast: vi.fn<FeedbackPort['toast']>((o) => void events.push(`toast:${typeof o === 'string' ? o : o.title}`)),
+    showLoading: vi.fn<FeedbackPort['showLoading']>((t = '加载中') => void events.push(`loading:${t}`)),
+    hideLoading: vi.fn<FeedbackPort['hideLoading']>(() => void events.push('hide')),
+    modal: vi.fn<FeedbackPort['modal']>(async () => true),
   }
-  return fb
+  return fb satisfies FeedbackPort & { events: string[] }
 }
 
 export function fakeDevice(): DevicePort {

@@ -1,5 +1,5 @@
 /** Whole wire records for tests: each test names only the fields it is about. */
-import type { AddressRecord, CartItem, OrderRecord, ProductLine, SubOrder, UserInfo } from 'contract'
+import type { AddressRecord, CartItem, GoodsRecord, OrderRecord, ProductLine, SubOrder, UserInfo } from 'contract'
 import type { CartItem as CartRow } from '@/components/shoppingCart/cartRules'
 
 export const addressRecord = (over: Partial<AddressRecord> = {}): AddressRecord => ({
@@ -90,3 +90,33 @@ export const cartItem = (over: Partial<CartItem> = {}): CartItem => ({
 
 /** A cart row as the cart screen holds it. */
 export const cartRow = (over: Partial<CartRow> = {}): CartRow => ({ ...cartItem(), region: null, block: null, ...over })
+
+export const goodsRecord = (over: Partial<GoodsRecord> = {}): GoodsRecord => ({
+  id: 1,
+  shopId: 1,
+  type: 1,
+  name: '苹果',
+  pic: '',
+  albumPics: '',
+  price: 1,
+  stock: 10,
+  lowStock: 0,
+  unit: '件',
+  presale: 0,
+  detailTitle: '',
+  detailDesc: '',
+  description: '',
+  regionCode: '000000',
+  productCategoryId: null,
+  permissionType: null,
+  productSn: '',
+  publishStatus: 1,
+  deleteStatus: 0,
+  verifyStatus: 1,
+  rejectReason: '',
+  recommendStatus: 0,
+  hotStatus: 0,
+  sale: 0,
+  gmtCreate: '',
+  ...over,
+})

@@ -25,7 +25,7 @@ function fakeMedia(n: number) {
 function queuedFetch(bodies: string[]) {
   const waiting: (() => void)[] = []
   const fn = vi.fn(
-    () =>
+    (_url: string, _init: RequestInit) =>
       new Promise<Response>((resolve) => {
         const body = bodies.shift() ?? '{"code":500}'
         waiting.push(() => resolve(new Response(body)))
@@ -59,7 +59,7 @@ describe('upload components', () => {
     await q.releaseNext()
     expect(statuses(w)).toEqual(['success', 'success', 'success'])
     expect(w.emitted('getUploadImgUrls')).toEqual([['/u/1.png'], ['/u/2.png'], ['/u/3.png']])
-    const [url, init] = q.fn.mock.calls[0] as unknown as [string, RequestInit]
+    const [url, init] = q.fn.mock.calls[0]
     expect(url).toBe('https://svc.test/file/s3/multiUpload')
     expect(init.headers).toEqual({ Authorization: 'tok' })
   })
@@ -109,7 +109,7 @@ describe('upload components', () => {
     expect(w.emitted('delImgUrl')).toBeUndefined()
     await w.findAll('[data-test=upload-delete]')[1].trigger('click')
     expect(w.emitted('delImgUrl')).toEqual([[1]])
-    ;(w.vm as unknown as { restImgList(): void }).restImgList()
+    w.vm.restImgList()
     await flushPromises()
     expect(w.findAll('[data-test=upload-entry]')).toHaveLength(0)
   })
@@ -134,7 +134,7 @@ describe('upload components', () => {
     const multi = mount(MultiUploadImage, { props: { maxCount: 5 } })
     await multi.find('[data-test=upload-add]').trigger('click')
     await flushPromises()
-    ;(multi.vm as unknown as { restImgList(): void }).restImgList()
+    multi.vm.restImgList()
     expect(many.release.mock.calls.flat()).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
     multi.unmount()
     expect(many.release).toHaveBeenCalledTimes(3)

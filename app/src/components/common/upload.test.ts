@@ -8,6 +8,7 @@ import {
   settleEntry,
   uploadPicture,
   uploadSequence,
+  type SendRequest,
   type UploadDeps,
   type UploadOutcome,
 } from './upload'
@@ -31,7 +32,7 @@ describe('readUploadReply', () => {
 })
 
 describe('uploadPicture', () => {
-  const deps = (fetchImpl: typeof fetch, over: Partial<UploadDeps> = {}): UploadDeps => ({
+  const deps = (fetchImpl: SendRequest, over: Partial<UploadDeps> = {}): UploadDeps => ({
     fetch: fetchImpl,
     baseUrl: () => 'https://svc.test',
     token: () => 'tok',
@@ -44,10 +45,10 @@ describe('uploadPicture', () => {
     ['single', 'https://svc.test/file/s3/upload', 'image'],
     ['multi', 'https://svc.test/file/s3/multiUpload', 'files'],
   ] as const)('should send a %s upload as one file part with the token', async (kind, url, field) => {
-    const fetchImpl = vi.fn(async () => new Response(kind === 'multi' ? '{"code":200,"data":[{"url":"/u/x"}]}' : '{"code":200,"data":{"url":"/u/x"}}'))
-    const out = await uploadPicture(kind, new Blob(['abc']), 'a.jpg', deps(fetchImpl as unknown as typeof fetch))
+    const fetchImpl = vi.fn(async (_url: string, _init: RequestInit) => new Response(kind === 'multi' ? '{"code":200,"data":[{"url":"/u/x"}]}' : '{"code":200,"data":{"url":"/u/x"}}'))
+    const out = await uploadPicture(kind, new Blob(['abc']), 'a.jpg', deps(fetchImpl))
     expect(out).toEqual({ kind: 'success', url: '/u/x' })
-    const [calledUrl, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit]
+    const [calledUrl, init] = fetchImpl.mock.calls[0]
     expect(calledUrl).toBe(url)
     expect(init.headers).toEqual({ Authorization: 'tok' })
     const form = init.body as FormData
@@ -56,10 +57,10 @@ describe('uploadPicture', () => {
 
   it('should end the session on a 401 reply, and send nothing once it has ended', async () => {
     const expired = vi.fn()
-    const fetchImpl = vi.fn(async () => new Response('{"code":401,"msg":"登录状态已过期"}', { status: 401 }))
-    expect(await uploadPicture('single', new Blob(['x']), 'a.jpg', deps(fetchImpl as unknown as typeof fetch, { expired }))).toEqual({ kind: 'refused' })
+    const fetchImpl = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":401,"msg":"登录状态已过期"}', { status: 401 }))
+    expect(await uploadPicture('single', new Blob(['x']), 'a.jpg', deps(fetchImpl, { expired }))).toEqual({ kind: 'refused' })
     expect(expired).toHaveBeenCalledWith('tok')
-    expect(await uploadPicture('single', new Blob(['x']), 'a.jpg', deps(fetchImpl as unknown as typeof fetch, { token: () => null }))).toEqual({ kind: 'refused' })
+    expect(await uploadPicture('single', new Blob(['x']), 'a.jpg', deps(fetchImpl, { token: () => null }))).toEqual({ kind: 'refused' })
     expect(fetchImpl).toHaveBeenCalledTimes(1)
   })
 

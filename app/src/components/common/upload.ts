@@ -51,8 +51,11 @@ function isExpiredReply(body: string) {
   }
 }
 
+/** How an upload is sent: the address and the request (fetch, or a fake in tests). */
+export type SendRequest = (url: string, init: RequestInit) => Promise<Response>
+
 export interface UploadDeps {
-  fetch: typeof fetch
+  fetch: SendRequest
   baseUrl: () => string
   /** null when the session has ended and nothing may leave */
   token: () => string | null

@@ -22,15 +22,15 @@ const ROLES: Record<string, [selector: string, role: string][]> = {
 }
 
 /** A popup's root is a fragment (overlay and sheet); Vant puts its sheet on the instance as popupRef (a ref or the element). */
-function popupSheet(vm: ComponentPublicInstance): Element | undefined {
-  const ref: unknown = Reflect.get(vm, 'popupRef')
-  const sheet: unknown = ref && typeof ref === 'object' && 'value' in ref ? ref.value : ref
+function popupSheet(vm: ComponentPublicInstance & { popupRef?: unknown }): Element | undefined {
+  const ref = vm.popupRef
+  const sheet = ref && typeof ref === 'object' && 'value' in ref ? ref.value : ref
   return sheet instanceof Element ? sheet : undefined
 }
 
 function name(vm: ComponentPublicInstance) {
   const parts = NAMES[vm.$options.name ?? ''] ?? (ROLES[vm.$options.name ?? ''] ? [] : undefined)
-  const el = popupSheet(vm) ?? (vm.$el instanceof Element ? vm.$el : null)
+  const el: Element | null = popupSheet(vm) ?? vm.$el
   if (!parts || !el || el.nodeType !== 1) return
   for (const [selector, label] of parts) {
     // the overlay is its own root; the other parts sit inside the root

@@ -22,9 +22,9 @@ describe('InvitorInfoPop', () => {
     const { w, transport, feedback } = await accept({ code: 200 })
     expect(transport.mock.calls[0][0].url).toBe('https://svc.test/member/umsInvite/addInviteInfo?inviteUserSn=TY100')
     expect(w.emitted('closeInvitePop')).toBeUndefined()
-    const opts = (feedback.toast as unknown as { mock: { calls: [{ title: string; complete: () => void }][] } }).mock.calls[0][0]
-    expect(opts.title).toBe('绑定成功')
-    opts.complete()
+    const opts = feedback.toast.mock.calls[0][0]
+    expect(opts).toMatchObject({ title: '绑定成功', complete: expect.any(Function) })
+    if (typeof opts !== 'string') opts.complete?.()
     expect(w.emitted('closeInvitePop')).toEqual([[false]])
     expect(w.emitted('openNoticePop')).toBeUndefined()
   })

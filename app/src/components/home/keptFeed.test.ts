@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPorts } from '@/platform'
 import { createStorage, memoryBackend } from '@/platform/storage'
-import type { GoodsRecord } from '@/utils/api/types'
-import { userInfo } from '@/test/records'
+import { goodsRecord, userInfo } from '@/test/records'
 import { storeUser } from '@/utils/session'
 import { freshOrKept, keepFeedPage, keptFeedPage } from './keptFeed'
 
 // only their identity matters here: a few fields stand for the whole record
-const rows = (...names: string[]) => names.map((name, i) => ({ id: i + 1, shopId: 1, name, price: 100 })) as unknown as GoodsRecord[]
+const rows = (...names: string[]) => names.map((name, i) => goodsRecord({ id: i + 1, shopId: 1, name, price: 100 }))
 
 describe('the kept first page of the home feed', () => {
   beforeEach(() => installPorts({ storage: createStorage(memoryBackend()) }))

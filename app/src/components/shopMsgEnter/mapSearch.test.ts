@@ -25,7 +25,7 @@ describe('map search', () => {
   })
 
   it('should stay silent when the service cannot be reached', async () => {
-    const fetchFn = vi.fn(async () => Promise.reject(new Error('offline'))) as unknown as typeof fetch
+    const fetchFn = vi.fn(async (_url: string, _init: RequestInit): Promise<Response> => Promise.reject(new Error('offline')))
     expect(await searchNearby({ base: '', key: 'k', keyword: 'a', around: { latitude: 1, longitude: 1 }, fetchFn })).toBeNull()
   })
 })

@@ -3,6 +3,7 @@
  * the device reports) turned into GCJ-02 (what Chinese map data uses), and the
  * nearby search of points of interest around a position.
  */
+import type { SendRequest } from '@/components/common/upload'
 import type { Position } from '@/platform/location'
 
 const A = 6378245.0
@@ -75,7 +76,7 @@ export function readNearby(body: unknown): MapMarker[] | null {
 
 /** Searches around a position; null on any failure (the screen stays silent). */
 export async function searchNearby(
-  opts: { base: string; key: string; keyword: string; around: Position; fetchFn?: typeof fetch; timeoutMs?: number },
+  opts: { base: string; key: string; keyword: string; around: Position; fetchFn?: SendRequest; timeoutMs?: number },
 ): Promise<MapMarker[] | null> {
   const { fetchFn = fetch, timeoutMs = 15000 } = opts
   const ctrl = new AbortController()

@@ -11,7 +11,14 @@ export interface DevicePort {
 export const APP_VERSION = '1.1.03'
 export const APP_BUILD = 1103
 
-export function createWebDevice(win: Window = window): DevicePort {
+/** What the device ports read of the browser window. */
+export type DeviceWindow = Pick<Window, 'open'> & {
+  navigator: Pick<Navigator, 'userAgent'>
+  document: Pick<Document, 'getElementById'>
+  location: Pick<Location, 'assign'>
+}
+
+export function createWebDevice(win: DeviceWindow = window): DevicePort {
   return {
     platform: () => (/iPhone|iPad|iPod|Macintosh/i.test(win.navigator.userAgent) ? 'ios' : 'android'),
     version: async () => APP_VERSION,

@@ -3,7 +3,7 @@ import { createNativeDevice } from './native'
 
 function deps(over: Partial<Parameters<typeof createNativeDevice>[0]> = {}) {
   const assign = vi.fn()
-  const win = { location: { assign }, document, navigator, setTimeout } as unknown as Window
+  const win = { location: { assign }, document, navigator, open: vi.fn() }
   return {
     platform: 'android' as const,
     app: { getInfo: vi.fn(async () => ({ name: '桐垣商户', id: 'com.tongyuan.merchant', build: '1103', version: '1.1.03' })) },

@@ -5,13 +5,13 @@
  */
 import type { AppPlugin } from '@capacitor/app'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import { APP_VERSION, createWebDevice, type DevicePort, type PlatformName } from './index'
+import { APP_VERSION, createWebDevice, type DevicePort, type DeviceWindow, type PlatformName } from './index'
 
 export interface NativeDeviceDeps {
   platform: PlatformName
   app: Pick<AppPlugin, 'getInfo'>
   splash: Pick<SplashScreenPlugin, 'hide'>
-  win?: Window
+  win?: DeviceWindow
 }
 
 /** Addresses the system may open: web pages, the App Store, the phone's market. */

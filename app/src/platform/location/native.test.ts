@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { PermissionState } from '@capacitor/core'
 import { createNativeLocation, type Geolocation } from './native'
 
-const status = (location: string) => ({ location, coarseLocation: location }) as never
+const status = (location: PermissionState) => ({ location, coarseLocation: location })
 const position = { timestamp: 0, coords: { latitude: 22.54, longitude: 114.05, accuracy: 10, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
 
-function geo(over: Partial<Record<keyof Geolocation, unknown>> = {}) {
+function geo(over: Partial<Geolocation> = {}): Geolocation {
   return {
-    checkPermissions: vi.fn(async () => status('granted')),
-    requestPermissions: vi.fn(async () => status('granted')),
-    getCurrentPosition: vi.fn(async () => position),
+    checkPermissions: vi.fn<Geolocation['checkPermissions']>(async () => status('granted')),
+    requestPermissions: vi.fn<Geolocation['requestPermissions']>(async () => status('granted')),
+    getCurrentPosition: vi.fn<Geolocation['getCurrentPosition']>(async () => position),
     ...over,
-  } as unknown as Geolocation & Record<keyof Geolocation, ReturnType<typeof vi.fn>>
+  }
 }
 
 describe('native location port', () => {
@@ -19,7 +20,7 @@ describe('native location port', () => {
     ['denied', 'denied'],
     ['prompt', 'prompt'],
     ['prompt-with-rationale', 'prompt'],
-  ])('should map the plugin state %s to %s', async (plugin, port) => {
+  ] satisfies [PermissionState, string][])('should map the plugin state %s to %s', async (plugin, port) => {
     expect(await createNativeLocation(geo({ checkPermissions: vi.fn(async () => status(plugin)) })).permission()).toBe(port)
   })
 

@@ -4,12 +4,12 @@ import { createNativeMedia, NO_PHOTO_PERMISSION, PICK_FAILED, type Camera } from
 
 const photo = (n: number) => ({ webPath: `https://localhost/_capacitor_file_/p${n}.jpg`, format: 'jpeg', saved: false })
 
-function fakeCamera(over: Partial<Record<keyof Camera, unknown>> = {}) {
+function fakeCamera(over: Partial<Camera> = {}): Camera {
   return {
-    getPhoto: vi.fn(async () => photo(1)),
-    pickImages: vi.fn(async ({ limit }: { limit: number }) => ({ photos: Array.from({ length: limit + 2 }, (_, i) => photo(i + 1)) })),
+    getPhoto: vi.fn<Camera['getPhoto']>(async () => photo(1)),
+    pickImages: vi.fn<Camera['pickImages']>(async ({ limit = 0 }) => ({ photos: Array.from({ length: limit + 2 }, (_, i) => photo(i + 1)) })),
     ...over,
-  } as unknown as Camera & Record<keyof Camera, ReturnType<typeof vi.fn>>
+  }
 }
 
 function make(camera: Camera, chooseSource: () => Promise<MediaSource | null> = vi.fn(async () => 'album' as const)) {

@@ -3,28 +3,28 @@ import { createNativeScanner, NO_CAMERA_PERMISSION, type Scanner } from './nativ
 
 type Listener = (e: { barcodes: { rawValue: string }[] }) => void
 
-function fakeScanner(over: Partial<Record<keyof Scanner, unknown>> = {}) {
+function fakeScanner(over: Partial<Scanner> = {}) {
   const listeners: Listener[] = []
   const remove = vi.fn(async () => {})
   const scanner = {
-    scan: vi.fn(async () => ({ barcodes: [{ rawValue: 'https://h5.tongyuan.local/h5/index.html?id=1' }] })),
-    startScan: vi.fn(async () => {}),
-    stopScan: vi.fn(async () => {}),
-    checkPermissions: vi.fn(async () => ({ camera: 'granted' })),
-    requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
-    isTorchAvailable: vi.fn(async () => ({ available: true })),
-    enableTorch: vi.fn(async () => {}),
-    disableTorch: vi.fn(async () => {}),
-    isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
-    installGoogleBarcodeScannerModule: vi.fn(async () => {}),
-    addListener: vi.fn(async (_: string, fn: Listener) => {
+    scan: vi.fn<Scanner['scan']>(async () => ({ barcodes: [{ rawValue: 'https://h5.tongyuan.local/h5/index.html?id=1' }] })),
+    startScan: vi.fn<Scanner['startScan']>(async () => {}),
+    stopScan: vi.fn<Scanner['stopScan']>(async () => {}),
+    checkPermissions: vi.fn<Scanner['checkPermissions']>(async () => ({ camera: 'granted' })),
+    requestPermissions: vi.fn<Scanner['requestPermissions']>(async () => ({ camera: 'granted' })),
+    isTorchAvailable: vi.fn<Scanner['isTorchAvailable']>(async () => ({ available: true })),
+    enableTorch: vi.fn<Scanner['enableTorch']>(async () => {}),
+    disableTorch: vi.fn<Scanner['disableTorch']>(async () => {}),
+    isGoogleBarcodeScannerModuleAvailable: vi.fn<Scanner['isGoogleBarcodeScannerModuleAvailable']>(async () => ({ available: true })),
+    installGoogleBarcodeScannerModule: vi.fn<Scanner['installGoogleBarcodeScannerModule']>(async () => {}),
+    addListener: vi.fn<Scanner['addListener']>(async (_, fn) => {
       listeners.push(fn)
       return { remove }
     }),
     ...over,
-  }
+  } satisfies Scanner
   const emit = (rawValue: string) => listeners.forEach((fn) => fn({ barcodes: [{ rawValue }] }))
-  return { scanner: scanner as unknown as Scanner & typeof scanner, emit, remove }
+  return { scanner, emit, remove }
 }
 
 const make = (f: ReturnType<typeof fakeScanner>, platform: 'ios' | 'android' = 'android') =>
@@ -93,7 +93,7 @@ describe('native scanner port', () => {
     expect(view.torchSupported).toBe(false)
     expect(await view.setTorch(true)).toBe(false)
 
-    const refused = fakeScanner({ checkPermissions: vi.fn(async () => ({ camera: 'prompt' })), requestPermissions: vi.fn(async () => ({ camera: 'denied' })) })
+    const refused = fakeScanner({ checkPermissions: vi.fn<Scanner['checkPermissions']>(async () => ({ camera: 'prompt' })), requestPermissions: vi.fn<Scanner['requestPermissions']>(async () => ({ camera: 'denied' })) })
     await expect(make(refused).openView(document.createElement('div'), { onCode: vi.fn() })).rejects.toThrow(NO_CAMERA_PERMISSION)
     expect(refused.scanner.startScan).not.toHaveBeenCalled()
   })

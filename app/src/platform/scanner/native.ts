@@ -9,23 +9,26 @@
  * - decodePicture: the plugin reads pictures by file path only, so a picked
  *   picture is decoded in the web view (the web port's decoder).
  */
-import type { BarcodeScannerPlugin, BarcodesScannedEvent } from '@capacitor-mlkit/barcode-scanning'
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
 import type { ScannerPort, ScannerView } from './index'
 
-export type Scanner = Pick<
-  BarcodeScannerPlugin,
-  | 'scan'
-  | 'startScan'
-  | 'stopScan'
-  | 'checkPermissions'
-  | 'requestPermissions'
-  | 'isTorchAvailable'
-  | 'enableTorch'
-  | 'disableTorch'
-  | 'isGoogleBarcodeScannerModuleAvailable'
-  | 'installGoogleBarcodeScannerModule'
-> & {
-  addListener(eventName: 'barcodesScanned', fn: (event: BarcodesScannedEvent) => void): Promise<{ remove(): Promise<void> }>
+/** The codes a scan found, as far as the port reads them. */
+type Found = { barcodes: { rawValue: string }[] }
+type Plugin = BarcodeScannerPlugin
+
+/** The part of the ML Kit plugin the port uses. */
+export interface Scanner {
+  scan(options: Parameters<Plugin['scan']>[0]): Promise<Found>
+  startScan(options: Parameters<Plugin['startScan']>[0]): Promise<void>
+  stopScan(): Promise<void>
+  checkPermissions: Plugin['checkPermissions']
+  requestPermissions: Plugin['requestPermissions']
+  isTorchAvailable(): Promise<{ available: boolean }>
+  enableTorch(): Promise<void>
+  disableTorch(): Promise<void>
+  isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>
+  installGoogleBarcodeScannerModule(): Promise<void>
+  addListener(eventName: 'barcodesScanned', fn: (event: Found) => void): Promise<{ remove(): Promise<void> }>
 }
 
 export interface NativeScannerDeps {
