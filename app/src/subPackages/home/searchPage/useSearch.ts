@@ -1,14 +1,16 @@
 /**
- * The search page's data and actions (built like useCheckout): the keyword,
- * the history kept on the device, the recommended goods as one load, and a
- * search that hands its results to the results screen.
+ * The search screens' data and actions (built like useCheckout): the
+ * keyword, the history kept on the device, the recommended goods as one load,
+ * a search that hands its results to the results screen, and that screen's
+ * own search.
  */
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { ports } from '@/platform'
+import type { Query } from '@/platform/nav/url'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { api_getProductsList } from '@/utils/api/home'
 import type { GoodsRecord } from '@/utils/api/types'
-import { replyRows } from '@/components/home/goodsDisplay'
+import { replyRows, withDisplayFields } from '@/components/home/goodsDisplay'
 import { recordSearch, storedHistory } from '@/components/home/searchHistory'
 import { searchGoods, searchKeyword } from '@/components/home/searchGoods'
 import { dataOf, useLoad } from '@/composables/useLoad'
@@ -57,4 +59,40 @@ export function useSearch() {
   }
 
   return { keyWord, history, recommended, start, search, searchFor, clearHistory }
+}
+
+/**
+ * The results screen: the goods handed over by the search page, and searching
+ * again from its box; `onReplace` runs just before new results take the place
+ * of the shown ones.
+ */
+export function useSearchResults(onReplace: () => void) {
+  const goodsList = shallowRef<GoodsRecord[]>([])
+  const keyWord = ref('')
+  /** the page address carried no list of goods */
+  const broken = ref(false)
+
+  /** onLoad: the box shows what was searched */
+  function start(query: Query) {
+    keyWord.value = query.keyWord ?? ''
+    try {
+      const rows = JSON.parse(query.goodsList ?? '')
+      if (!Array.isArray(rows)) throw new Error('not a list')
+      goodsList.value = rows.filter((r) => r && typeof r === 'object').map(withDisplayFields)
+    } catch {
+      broken.value = true
+    }
+  }
+
+  async function searchAgain() {
+    const kw = searchKeyword(keyWord.value)
+    if (!kw) return ports.feedback.toast({ title: '请输入搜索关键字', icon: 'none' })
+    const rows = await searchGoods(kw)
+    if (!rows) return
+    if (!rows.length) return ports.feedback.toast({ title: '未查询到相关商品', icon: 'none' })
+    onReplace()
+    goodsList.value = rows
+  }
+
+  return { goodsList, keyWord, broken, start, searchAgain }
 }
