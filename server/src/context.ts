@@ -8,7 +8,7 @@ import type { SmsCodes } from './sms/codes.ts'
 import type { Clock } from './time.ts'
 import type { PictureStore } from './uploads/objects.ts'
 
-export interface ServiceSettings {
+interface ServiceSettings {
   dataDir: string
   dev: boolean
   /** GET /dev/sms/latest answers the newest code of a number (local development only) */

@@ -31,10 +31,10 @@ import { copySeedPictures, LocalPictureStore, S3PictureStore, type PictureStore,
 import { pictureRoutes } from './uploads/serve.ts'
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const ROUTES_DIR = path.join(SERVER_DIR, 'src', 'routes')
+const ROUTES_DIR = path.join(SERVER_DIR, 'src', 'routes')
 export const SEED_STATIC_DIR = path.join(SERVER_DIR, 'static', 'seed')
-export const APP_DIST_DIR = path.resolve(SERVER_DIR, '..', 'app', 'dist')
-export const CONSOLE_DIST_DIR = path.resolve(SERVER_DIR, '..', 'console', 'dist')
+const APP_DIST_DIR = path.resolve(SERVER_DIR, '..', 'app', 'dist')
+const CONSOLE_DIST_DIR = path.resolve(SERVER_DIR, '..', 'console', 'dist')
 
 /** Largest accepted picture upload. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -80,7 +80,7 @@ export interface ServiceOptions {
 const RESERVED_PREFIXES = ['dev', 'uploads', 'static', 'file']
 
 /** The built app's assets/ folder holds only files named by their content, which never change; the rest (index.html, sw.js) is asked for again each time. */
-export const appFileCaching = (file: string) => (/[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+const appFileCaching = (file: string) => (/[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
 
 const firstSegment = (url: string) => url.split('?')[0].split('/').filter(Boolean)[0] ?? ''
 

@@ -7,7 +7,7 @@ import { buildService, type ServiceOptions } from '../src/service.ts'
 import type { SmsSender } from '../src/sms/sender.ts'
 import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
-export interface Reply<T = any> {
+interface Reply<T = any> {
   status: number
   code: number
   msg: string

@@ -9,7 +9,7 @@ import { buildService } from '../src/service.ts'
 import { goodsRow } from './helpers.ts'
 import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
-export interface Reply {
+interface Reply {
   code: number
   msg: string
   data: any

@@ -13,13 +13,6 @@ export async function requireOwnShop(db: Kysely<Database>, userId: number, shopI
   return shop
 }
 
-/** The account's shop of a kind (0 ordinary, 1 supplier), refused when it has none. */
-export async function requireShopOfType(db: Kysely<Database>, userId: number, type: 0 | 1): Promise<Shop> {
-  const shop = await db.selectFrom('shops').selectAll().where('user_id', '=', userId).where('type', '=', type).executeTakeFirst()
-  if (!shop) throw fail(404, type === 1 ? '尚未申请供应商认证' : '该用户尚未认证店铺认证')
-  return shop
-}
-
 export async function requireOwnAddress(db: Kysely<Database>, userId: number, addressId: number): Promise<ReceiveAddress> {
   const address = await db.selectFrom('receive_addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
   if (!address) throw fail(404, '收货地址不存在')

@@ -8,8 +8,8 @@ import { createUser, findActiveUserByPhone, userInfoRecord } from '../repos/user
 import { LOCKED_MSG, type SmsCodes } from '../sms/codes.ts'
 import { TOKEN_TTL } from './tokens.ts'
 
-export const LOGIN_PURPOSE = 'LOGIN_CODE'
-export const WRONG_CODE_MSG = '验证码错误，请重新登录'
+const LOGIN_PURPOSE = 'LOGIN_CODE'
+const WRONG_CODE_MSG = '验证码错误，请重新登录'
 
 /**
  * The new session of the number, registering it on its first sign-in; a wrong

@@ -12,7 +12,7 @@ type Millis = number
 
 // ---- accounts ---------------------------------------------------------------
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>
   /** public serial, the key of the invite code */
   user_sn: string
@@ -31,7 +31,7 @@ export interface UsersTable {
   closed_at: Millis | null
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>
   user_id: number
   /** SHA-256 (hex) of the token; the token itself is never stored */
@@ -40,7 +40,7 @@ export interface SessionsTable {
   expires_at: Millis
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: Generated<number>
   phone: string
   /** template, e.g. LOGIN_CODE */
@@ -57,7 +57,7 @@ export interface SmsCodesTable {
 
 // ---- shops and qualifications ------------------------------------------------
 
-export interface ShopsTable {
+interface ShopsTable {
   id: Generated<number>
   user_id: number
   /** 0 ordinary shop, 1 supplier shop; a user has at most one of each */
@@ -127,7 +127,7 @@ export interface ShopPermitsTable {
   updated_at: Millis
 }
 
-export interface PermissionTypesTable {
+interface PermissionTypesTable {
   id: Generated<number>
   permission_name: string
   /** 0 is the entry "无" (no permit) */
@@ -135,7 +135,7 @@ export interface PermissionTypesTable {
   sort: number
 }
 
-export interface BusinessScopesTable {
+interface BusinessScopesTable {
   id: Generated<number>
   business_scope_name: string
   business_scope_type: number
@@ -146,7 +146,7 @@ export interface BusinessScopesTable {
 
 export type CategoryTree = 'product' | 'consumption'
 
-export interface CategoriesTable {
+interface CategoriesTable {
   id: Generated<number>
   /** 'product': supplier goods; 'consumption': goods of ordinary shops */
   tree: CategoryTree
@@ -156,7 +156,7 @@ export interface CategoriesTable {
   sort: number
 }
 
-export interface ProductsTable {
+interface ProductsTable {
   id: Generated<number>
   shop_id: number
   /** kind of offering shop: 1 supplier, 0 ordinary */
@@ -194,7 +194,7 @@ export interface ProductsTable {
 
 // ---- addresses ---------------------------------------------------------------
 
-export interface ReceiveAddressesTable {
+interface ReceiveAddressesTable {
   id: Generated<number>
   user_id: number
   /** null: the member's own address book; set: a receiving address of that shop */
@@ -216,7 +216,7 @@ export interface ReceiveAddressesTable {
 
 // ---- cart, orders, payments, refunds -----------------------------------------
 
-export interface CartItemsTable {
+interface CartItemsTable {
   id: Generated<number>
   user_id: number
   shop_id: number
@@ -259,7 +259,7 @@ export interface OrdersTable {
   stock_reserved: Generated<number>
 }
 
-export interface SubOrdersTable {
+interface SubOrdersTable {
   id: Generated<number>
   order_id: number
   /** selling shop */
@@ -278,7 +278,7 @@ export interface SubOrdersTable {
   updated_at: Millis
 }
 
-export interface OrderProductsTable {
+interface OrderProductsTable {
   id: Generated<number>
   order_id: number
   sub_order_id: number
@@ -309,7 +309,7 @@ export interface PaymentsTable {
 }
 
 /** Money that reached an order already paid: it goes back to the payer, never counts twice. */
-export interface PaymentRefundsTable {
+interface PaymentRefundsTable {
   id: Generated<number>
   /** the payment that arrived second */
   payment_id: number
@@ -325,7 +325,7 @@ export interface PaymentRefundsTable {
   finished_at: Millis | null
 }
 
-export interface RefundsTable {
+interface RefundsTable {
   id: Generated<number>
   refund_no: string
   sub_order_id: number
@@ -345,7 +345,7 @@ export interface RefundsTable {
   finished_at: Millis | null
 }
 
-export interface OneTimeIdsTable {
+interface OneTimeIdsTable {
   id: Generated<number>
   value: string
   business_code: string
@@ -356,7 +356,7 @@ export interface OneTimeIdsTable {
 
 // ---- referral ----------------------------------------------------------------
 
-export interface InvitesTable {
+interface InvitesTable {
   id: Generated<number>
   inviter_id: number
   /** an account accepts at most one invitation */
@@ -367,7 +367,7 @@ export interface InvitesTable {
   created_at: Millis
 }
 
-export interface WithdrawalsTable {
+interface WithdrawalsTable {
   id: Generated<number>
   user_id: number
   /** 'PLACE_ORDER' or 'CONFIRM_RECEIPT' */
@@ -381,7 +381,7 @@ export interface WithdrawalsTable {
   finished_at: Millis | null
 }
 
-export interface AlipayAccountsTable {
+interface AlipayAccountsTable {
   id: Generated<number>
   user_id: number
   account: string
@@ -392,7 +392,7 @@ export interface AlipayAccountsTable {
 
 // ---- files and service texts -------------------------------------------------
 
-export interface UploadsTable {
+interface UploadsTable {
   id: Generated<number>
   user_id: number
   /** content hash; the stored file is named after it */
@@ -411,14 +411,14 @@ export interface UploadsTable {
 }
 
 /** Fixed-window counters of the request limits, shared by every instance. */
-export interface RateCountersTable {
+interface RateCountersTable {
   key: string
   count: number
   /** when the window ends and the count starts again */
   reset_at: Millis
 }
 
-export interface DocumentsTable {
+interface DocumentsTable {
   /** userAgreement, privacyPolicy, merchantEntryContract, merchantInviteRule */
   key: string
   title: string
@@ -426,21 +426,21 @@ export interface DocumentsTable {
   updated_at: Millis
 }
 
-export interface AppVersionsTable {
+interface AppVersionsTable {
   id: Generated<number>
   last_version: string
   compatible_version: string
   created_at: Millis
 }
 
-export interface PostersTable {
+interface PostersTable {
   id: Generated<number>
   pic: string
   active: Generated<number>
   created_at: Millis
 }
 
-export interface InviteRulesTable {
+interface InviteRulesTable {
   id: Generated<number>
   /** invited users needed before a withdrawal */
   withdraw_number: number
@@ -450,7 +450,7 @@ export interface InviteRulesTable {
 
 // ---- feedback and notification settings ---------------------------------------
 
-export interface FeedbackTable {
+interface FeedbackTable {
   id: Generated<number>
   /** the merchant who sent it */
   user_id: number
@@ -465,7 +465,7 @@ export interface FeedbackTable {
   handled_at: Millis | null
 }
 
-export interface NotificationSettingsTable {
+interface NotificationSettingsTable {
   id: Generated<number>
   user_id: number
   /** one of NOTIFICATION_SWITCHES (contract/src/member.ts) */
@@ -477,7 +477,7 @@ export interface NotificationSettingsTable {
 
 // ---- operators -------------------------------------------------------------
 
-export interface OperatorsTable {
+interface OperatorsTable {
   id: Generated<number>
   name: string
   /** scrypt$N$r$p$salt$key (base64) */
@@ -488,7 +488,7 @@ export interface OperatorsTable {
   updated_at: Millis
 }
 
-export interface OperatorSessionsTable {
+interface OperatorSessionsTable {
   id: Generated<number>
   operator_id: number
   token_hash: string
@@ -496,7 +496,7 @@ export interface OperatorSessionsTable {
   expires_at: Millis
 }
 
-export interface OpsAuditTable {
+interface OpsAuditTable {
   id: Generated<number>
   /** null for the command line and for operators since removed */
   operator_id: number | null
@@ -549,12 +549,8 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
 export type Shop = Selectable<ShopsTable>
-export type NewShop = Insertable<ShopsTable>
 export type ShopUpdate = Updateable<ShopsTable>
 export type Product = Selectable<ProductsTable>
 export type NewProduct = Insertable<ProductsTable>
-export type Category = Selectable<CategoriesTable>
 export type ReceiveAddress = Selectable<ReceiveAddressesTable>
-export type NewReceiveAddress = Insertable<ReceiveAddressesTable>

@@ -17,7 +17,7 @@ export interface ContractTypes extends FastifyTypeProvider {
   serializer: this['schema'] extends ZodType ? z.input<this['schema']> : unknown
 }
 
-export const validatorCompiler: FastifySchemaCompiler<ZodType> = ({ schema, httpPart }) => (value) => {
+const validatorCompiler: FastifySchemaCompiler<ZodType> = ({ schema, httpPart }) => (value) => {
   // no body at all reads as an empty record, as the app sends one for "nothing"
   const r = check(schema, httpPart === 'body' && value == null ? {} : value)
   return r.success ? { value: r.data } : { error: fail(400, r.msg) }
@@ -25,7 +25,7 @@ export const validatorCompiler: FastifySchemaCompiler<ZodType> = ({ schema, http
 
 const isSuccess = (data: unknown) => typeof data === 'object' && data !== null && (data as { code?: unknown }).code === 200
 
-export const serializerCompiler: FastifySerializerCompiler<ZodType> = ({ schema }) => (data) =>
+const serializerCompiler: FastifySerializerCompiler<ZodType> = ({ schema }) => (data) =>
   JSON.stringify(isSuccess(data) ? schema.parse(data) : data)
 
 /** The instance a route file declares its routes on. */

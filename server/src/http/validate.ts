@@ -6,8 +6,6 @@ import { check } from 'contract'
 import type { z, ZodType } from 'zod'
 import { fail } from './envelope.ts'
 
-export { PHONE_RE, INVALID, amount, fields, flag, id, int, oneOf, optional, pattern, rule, text, withDefault, zId, type TextOptions } from 'contract'
-
 /**
  * Checks outside input against a schema and returns the parsed value; a failure is
  * thrown as code 400 with the message of the first problem.

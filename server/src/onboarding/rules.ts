@@ -16,7 +16,7 @@ export function placeNames(provinceCode: string, cityCode: string, regionCode: s
 }
 
 /** The stored path of a picture address the merchant sent, refused unless it uploaded it itself. */
-export async function ownPicture(app: FastifyInstance, userId: number, url: string): Promise<string> {
+async function ownPicture(app: FastifyInstance, userId: number, url: string): Promise<string> {
   if (!url) return ''
   const p = app.storedPath(url)
   if (!p.startsWith('/')) throw fail(403, '图片不存在或无权使用')

@@ -13,7 +13,7 @@ import { ORDER_STATE } from '../orders/records.ts'
 import { writeAudit, type Actor, type AuditInput } from './audit.ts'
 import { OpsError } from './errors.ts'
 
-export const TRACKING_NO_RE = /^[A-Za-z0-9-]{4,40}$/
+const TRACKING_NO_RE = /^[A-Za-z0-9-]{4,40}$/
 
 type Trx = Transaction<Database>
 

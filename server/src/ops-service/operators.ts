@@ -11,10 +11,10 @@ import { MINUTE } from '../time.ts'
 import { OpsError } from './errors.ts'
 
 export const OPERATOR_SESSION_TTL = 12 * 60 * MINUTE
-export const MAX_FAILED_SIGN_INS = 5
+const MAX_FAILED_SIGN_INS = 5
 export const LOCK_MS = 15 * MINUTE
 
-export const OPERATOR_NAME_RE = /^[A-Za-z0-9_.-]{2,32}$/
+const OPERATOR_NAME_RE = /^[A-Za-z0-9_.-]{2,32}$/
 
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, keyLen: 32 }
 const scryptKey = (password: string, salt: Buffer, o: { N: number; r: number; p: number }, keyLen: number) =>
@@ -23,13 +23,13 @@ const scryptKey = (password: string, salt: Buffer, o: { N: number; r: number; p:
     scrypt(password.normalize('NFKC'), salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)))
   })
 
-export async function hashPassword(password: string): Promise<string> {
+async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   const key = await scryptKey(password, salt, SCRYPT, SCRYPT.keyLen)
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
@@ -41,7 +41,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** 18 characters from 56: about 104 bits. */
-export function generatePassword(length = 18): string {
+function generatePassword(length = 18): string {
   let out = ''
   for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]
   return out

@@ -19,7 +19,7 @@ type Db = Kysely<Database>
 /** turns a stored picture path into the address the console loads */
 export type PictureLink = (path: string) => string
 
-export { QUEUE_KEYS, RECORD_KINDS, type QueueKey, type RecordKind } from 'contract'
+export { QUEUE_KEYS, type QueueKey, type RecordKind } from 'contract'
 
 export const QUEUE_TITLES: Record<QueueKey, string> = {
   shops: '门店审核',

@@ -9,8 +9,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { addOperator } from './operators.ts'
 
-export const SEED_OPERATOR = 'admin'
-export const SEED_PASSWORD_FILE = 'operator-admin-password.txt'
+const SEED_OPERATOR = 'admin'
+const SEED_PASSWORD_FILE = 'operator-admin-password.txt'
 
 export async function seedOperator(app: FastifyInstance, dataDir: string, dev: boolean): Promise<void> {
   const password = await addOperator(app.db, SEED_OPERATOR, app.clock())

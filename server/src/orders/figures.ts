@@ -49,7 +49,7 @@ async function purchasesFen(db: Kysely<Database>, userId: number, from: number, 
  * The reward the merchant could withdraw now: each withdrawal type pays the rule's
  * amount once for every full set of invited users still counting toward it.
  */
-export async function withdrawableFen(db: Kysely<Database>, userId: number) {
+async function withdrawableFen(db: Kysely<Database>, userId: number) {
   const rule = await db.selectFrom('invite_rules').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (!rule || rule.withdraw_amount_fen <= 0) return 0
   const needed = Math.max(rule.withdraw_number, 1)

@@ -15,17 +15,17 @@ import { DAY, formatDateTime } from '../time.ts'
 export { ORDER_STATE }
 
 /** A shipped order confirms itself this long after its payment. */
-export const AUTO_CONFIRM_MS = 15 * DAY
+const AUTO_CONFIRM_MS = 15 * DAY
 
 /** The list filter −1 means every state; the after-sale filter 4 covers refunds in progress and refunded. */
-export function statesOfFilter(status: number): number[] | null {
+function statesOfFilter(status: number): number[] | null {
   if (status === -1) return null
   if (status === ORDER_STATE.refunding) return [ORDER_STATE.refunding, ORDER_STATE.refunded]
   return [status]
 }
 
 /** Moves every shipped sub-order whose payment is AUTO_CONFIRM_MS old to completed. */
-export async function confirmDueOrders(db: Kysely<Database>, now: number): Promise<number> {
+async function confirmDueOrders(db: Kysely<Database>, now: number): Promise<number> {
   const r = await db
     .updateTable('sub_orders')
     .set({ status: ORDER_STATE.completed, received_at: now, updated_at: now })
@@ -94,7 +94,7 @@ export async function listOrders(db: Kysely<Database>, f: OrderFilter, page: Pag
 }
 
 /** The order records of the given ids, in that order. With a shopId only that shop's sub-orders (and their totals). */
-export async function orderRecords(db: Kysely<Database>, ids: number[], publicUrl: PublicUrl, shopId?: number): Promise<OrderRecord[]> {
+async function orderRecords(db: Kysely<Database>, ids: number[], publicUrl: PublicUrl, shopId?: number): Promise<OrderRecord[]> {
   if (!ids.length) return []
   const orders = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute()
   let subQ = db

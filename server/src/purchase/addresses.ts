@@ -14,7 +14,7 @@ import { divisionNames } from './divisions.ts'
 /** Most addresses one book may hold. */
 const MAX_ADDRESSES = 50
 
-export const addressRecord = (a: ReceiveAddress): AddressRecord => ({
+const addressRecord = (a: ReceiveAddress): AddressRecord => ({
   id: a.id,
   userName: a.user_name,
   phone: a.phone,
@@ -29,7 +29,7 @@ export const addressRecord = (a: ReceiveAddress): AddressRecord => ({
 })
 
 /** Addresses of one book, oldest first. */
-export function listAddresses(db: Kysely<Database>, userId: number, shopId: number | null) {
+function listAddresses(db: Kysely<Database>, userId: number, shopId: number | null) {
   let q = db.selectFrom('receive_addresses').selectAll().where('user_id', '=', userId)
   q = shopId === null ? q.where('shop_id', 'is', null) : q.where('shop_id', '=', shopId)
   return q.orderBy('id').execute()
@@ -38,7 +38,7 @@ export function listAddresses(db: Kysely<Database>, userId: number, shopId: numb
 export const addressBook = async (db: Db, userId: number, shopId: number | null) => (await listAddresses(db, userId, shopId)).map(addressRecord)
 
 /** Clears the default flag of every other address in the same book. */
-export async function clearOtherDefaults(db: Kysely<Database>, userId: number, shopId: number | null, keepId: number) {
+async function clearOtherDefaults(db: Kysely<Database>, userId: number, shopId: number | null, keepId: number) {
   let q = db.updateTable('receive_addresses').set({ default_status: 0 }).where('user_id', '=', userId).where('id', '!=', keepId)
   q = shopId === null ? q.where('shop_id', 'is', null) : q.where('shop_id', '=', shopId)
   await q.execute()

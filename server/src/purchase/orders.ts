@@ -56,7 +56,7 @@ export interface CreatedOrder {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /** Order number: China-time date and time to the second, then six random digits. */
-export function newOrderSn(now: number): string {
+function newOrderSn(now: number): string {
   const d = new Date(now + 8 * 60 * MINUTE)
   return (
     `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}` +

@@ -18,7 +18,7 @@ export interface Snapshot {
 
 const snapshots = new WeakMap<object, Snapshot>()
 /** Entries one process keeps at most (totals and page ids of the most recently asked filters). */
-export const MAX_ENTRIES = 5000
+const MAX_ENTRIES = 5000
 
 /** The catalogue's version as a value a query can select beside its rows, read in the same statement. */
 export const versionNow = sql<number | string>`(select version from catalogue_changes where id = 1)`

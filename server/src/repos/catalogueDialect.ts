@@ -6,10 +6,10 @@ import { sql, type Expression, type Kysely, type QueryExecutorProvider, type Sel
 import type { Database } from '../db/schema.ts'
 import { containsText, dbKind } from '../db/dialect.ts'
 
-export const usesSqlite = (db: QueryExecutorProvider) => dbKind(db) === 'sqlite'
+const usesSqlite = (db: QueryExecutorProvider) => dbKind(db) === 'sqlite'
 
 /** Keywords at least this long (in characters) are answered by the trigram index. */
-export const INDEXED_KEYWORD_CHARS = 3
+const INDEXED_KEYWORD_CHARS = 3
 
 /** An FTS5 phrase that stands for the keyword as literal text. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
@@ -19,7 +19,7 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
  * beyond that, walking the feed index fills a page sooner. Counting always
  * starts from the names found.
  */
-export const PAGE_FROM_NAMES = 300
+const PAGE_FROM_NAMES = 300
 
 /** SQLite's index of each goods item's catalogue filters beside its id (migration 0017). */
 const LISTING_INDEX = 'products_listing'
@@ -67,7 +67,7 @@ export async function goodsNamed(db: Kysely<Database>, keyword: string): Promise
 /** Keywords pg_trgm reads whole: letters and digits only (any other character cuts them into words). */
 const TRIGRAM_WORD = /^[\p{L}\p{N}]+$/u
 /** A search in the pieces index that finds more names than this finds its page along the feed index. */
-export const WALK_FROM_PIECES = 1000
+const WALK_FROM_PIECES = 1000
 
 /**
  * PostgreSQL: a keyword of three or more letters and digits through the trigram

@@ -135,7 +135,7 @@ export interface CatalogueFilter {
 }
 
 /** Normalises a region filter to the stored six-digit sale-region code. */
-export const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00` : code)
+const saleRegionCode = (code: string) => (code.length === 4 ? `${code}00` : code)
 
 /**
  * One page of the public catalogue: approved goods on sale and not deleted, newest
@@ -238,7 +238,7 @@ async function listedCount(db: Kysely<Database>, f: CatalogueFilter): Promise<nu
  * with `withVersion`, also the catalogue's version as the same statement saw it
  * (null when it found none of them).
  */
-export async function goodsByIds(db: Kysely<Database>, ids: number[], withVersion = false): Promise<{ rows: Product[]; version: number | null }> {
+async function goodsByIds(db: Kysely<Database>, ids: number[], withVersion = false): Promise<{ rows: Product[]; version: number | null }> {
   if (!ids.length) return { rows: [], version: withVersion ? await catalogueVersion(db) : null }
   const found = await db
     .selectFrom('products')

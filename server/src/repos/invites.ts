@@ -11,7 +11,7 @@ export type WithdrawType = 'PLACE_ORDER' | 'CONFIRM_RECEIPT'
  * What an invited user was already withdrawn for. A user is counted at most once
  * per withdrawal type; BOTH means it counts for nothing any more.
  */
-export const WITHDRAWN = { none: 0, placeOrder: 1, confirmReceipt: 2, both: 3 } as const
+const WITHDRAWN = { none: 0, placeOrder: 1, confirmReceipt: 2, both: 3 } as const
 
 /** Sub-order states of a paid order that was not refunded or closed. */
 const TRADED_STATES = [1, 2, 3]
@@ -96,7 +96,7 @@ export function countsToward(r: InvitedRow, type: WithdrawType): boolean {
 }
 
 /** The withdraw status after the user was counted for `type`. */
-export function afterWithdrawal(status: number, type: WithdrawType): number {
+function afterWithdrawal(status: number, type: WithdrawType): number {
   const done = type === 'PLACE_ORDER' ? WITHDRAWN.placeOrder : WITHDRAWN.confirmReceipt
   return status === WITHDRAWN.none ? done : WITHDRAWN.both
 }
@@ -181,7 +181,7 @@ export async function requestWithdrawal(db: Kysely<Database>, userId: number, wi
 }
 
 /** The refusal the app shows as the repeat-invitation notice: the merchant accepted an invitation before. */
-export const ALREADY_INVITED = { code: 409, msg: '你已接受过邀请，无法重复操作' } as const
+const ALREADY_INVITED = { code: 409, msg: '你已接受过邀请，无法重复操作' } as const
 
 /** Records that the merchant accepted the invitation of the account with this serial; once per merchant. */
 export async function acceptInvitation(db: Kysely<Database>, invitedId: number, inviteUserSn: string, now: number): Promise<void> {

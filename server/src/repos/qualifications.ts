@@ -16,7 +16,7 @@ export type ShopPermit = Selectable<ShopPermitsTable>
 export type ShopLicence = Selectable<ShopLicencesTable>
 
 /** Most permits one shop may hold. */
-export const MAX_PERMITS = 30
+const MAX_PERMITS = 30
 
 export const permitTypes = (db: Db) => db.selectFrom('permission_types').selectAll().orderBy('sort').orderBy('id').execute()
 
@@ -28,7 +28,7 @@ export const findPermitType = (db: Db, permissionType: number) =>
 export const findBusinessScope = (db: Db, businessScopeType: number) =>
   db.selectFrom('business_scopes').select('id').where('business_scope_type', '=', businessScopeType).executeTakeFirst()
 
-export const permitRecord = (r: ShopPermit, sign: Sign): PermitRecord => ({
+const permitRecord = (r: ShopPermit, sign: Sign): PermitRecord => ({
   id: r.id,
   shopId: r.shop_id,
   permissionType: r.permission_type,
@@ -39,7 +39,7 @@ export const permitRecord = (r: ShopPermit, sign: Sign): PermitRecord => ({
   gmtCreate: formatDateTime(r.created_at),
 })
 
-export const licenceRecord = (r: ShopLicence, sign: Sign): LicenceRecord => ({
+const licenceRecord = (r: ShopLicence, sign: Sign): LicenceRecord => ({
   id: r.id,
   shopId: r.shop_id,
   businessType: r.business_type,

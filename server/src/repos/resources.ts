@@ -3,8 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { fenToYuan } from '../money.ts'
 
-export const DOC_KEYS = ['userAgreement', 'privacyPolicy', 'merchantEntryContract', 'merchantInviteRule'] as const
-export type DocKey = (typeof DOC_KEYS)[number]
+export type DocKey = 'userAgreement' | 'privacyPolicy' | 'merchantEntryContract' | 'merchantInviteRule'
 
 export async function documentHtml(db: Kysely<Database>, keys: readonly DocKey[]): Promise<Record<DocKey, string>> {
   const rows = await db.selectFrom('documents').select(['key', 'html']).where('key', 'in', [...keys]).execute()
@@ -14,7 +13,7 @@ export async function documentHtml(db: Kysely<Database>, keys: readonly DocKey[]
 }
 
 /** The version the service names for the app when nothing has been set yet. */
-export const FALLBACK_VERSION = '1.1.03'
+const FALLBACK_VERSION = '1.1.03'
 
 export async function latestVersion(db: Kysely<Database>): Promise<AppVersion> {
   const row = await db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()

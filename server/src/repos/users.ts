@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema.ts'
 import { endSessionsOfUser } from './sessions.ts'
 
-export const DEFAULT_AVATAR = '/static/seed/avatar/default.png'
+const DEFAULT_AVATAR = '/static/seed/avatar/default.png'
 
 export function userInfoRecord(u: User, publicUrl: (p: string) => string): UserInfo {
   return {
@@ -17,7 +17,7 @@ export function userInfoRecord(u: User, publicUrl: (p: string) => string): UserI
   }
 }
 
-export const findUserById = (db: Kysely<Database>, id: number) =>
+const findUserById = (db: Kysely<Database>, id: number) =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** The record of the user the app reads, or undefined when there is no such user. */

@@ -130,7 +130,7 @@ export const PLACES = {
   hangzhou: { provinceCode: '33', cityCode: '01', regionCode: '06', province: '浙江省', city: '杭州市', region: '西湖区' },
 } satisfies Record<string, Place>
 
-export type PlaceKey = keyof typeof PLACES
+type PlaceKey = keyof typeof PLACES
 
 /** Sale-region code of the whole city a place lies in ("440100"). */
 export const cityRegionCode = (p: Place) => `${p.provinceCode}${p.cityCode}00`

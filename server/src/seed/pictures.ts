@@ -41,13 +41,13 @@ export function random(seed: number) {
   }
 }
 
-export const hashKey = (key: string) => {
+const hashKey = (key: string) => {
   let h = 2166136261
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619)
   return h >>> 0
 }
 
-export function hsl(h: number, s: number, l: number): RGB {
+function hsl(h: number, s: number, l: number): RGB {
   const k = (n: number) => (n + h / 30) % 12
   const a = s * Math.min(l, 1 - l)
   const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)))

@@ -15,9 +15,9 @@ import { DAY, MINUTE, type Clock } from '../time.ts'
 import { DEFAULT_SMS_LIMITS, TOO_OFTEN_MSG, type SmsLimits } from './limits.ts'
 import type { SmsSender } from './sender.ts'
 
-export const CODE_TTL = 5 * MINUTE
-export const RESEND_INTERVAL = MINUTE
-export const MAX_WRONG_TRIES = 5
+const CODE_TTL = 5 * MINUTE
+const RESEND_INTERVAL = MINUTE
+const MAX_WRONG_TRIES = 5
 export const LOCKED_MSG = '验证码错误次数过多，该号码暂停登录，请24小时后再试'
 
 const failKey = (phone: string) => `signin-fail:${phone}`

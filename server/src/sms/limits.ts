@@ -29,7 +29,7 @@ export const TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试'
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void
 
 /** A rate-limit store class over the rate_counters table (the plugin makes its own instance). */
-export function databaseRateStore(db: Kysely<Database>, clock: Clock) {
+function databaseRateStore(db: Kysely<Database>, clock: Clock) {
   return class DatabaseRateStore {
     incr(key: string, cb: Callback, timeWindow: number): void {
       const now = clock()

@@ -9,7 +9,7 @@ interface LineLogger {
 }
 
 /** 138****8000: enough to tell numbers apart in a log. */
-export const maskPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***')
+const maskPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***')
 
 /**
  * The local edition has no SMS gateway: each message goes to the service log,

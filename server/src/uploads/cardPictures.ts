@@ -11,7 +11,7 @@ import type { PictureStore } from './objects.ts'
 
 export const CARD_SUFFIX = '.card.webp'
 /** two columns on a phone about 390 points wide, at twice the pixel density */
-export const CARD_WIDTH = 360
+const CARD_WIDTH = 360
 const SOURCE = /\.(png|jpe?g|gif|webp)$/i
 
 /** The key of the original a card copy is made from, or null when `key` names no card copy. */

@@ -51,7 +51,7 @@ function checkedKey(key: string): string {
 const MIME_BY_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml' }
 
 /** Picture type named by a key's extension (the local store keeps no metadata). */
-export const mimeOfKey = (key: string) => MIME_BY_EXT[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+const mimeOfKey = (key: string) => MIME_BY_EXT[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
 /**
  * Files under `root/<key>`. Keys under a read-only prefix (the seed pictures

@@ -48,7 +48,7 @@ export async function storePicture(
 }
 
 /** uploads.private: not yet used where it matters, used privately, used publicly (wins over private). */
-export const VISIBILITY = { unmarked: 0, private: 1, public: 2 } as const
+const VISIBILITY = { unmarked: 0, private: 1, public: 2 } as const
 
 const ownUploads = (paths: readonly string[]) => paths.filter((p) => p.startsWith('/uploads/'))
 
