@@ -13,9 +13,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildService } from '../server/src/service.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
-export const SCREEN_DIR = join(here, '..', 'screens')
+const SCREEN_DIR = join(here, '..', 'screens')
 
-export function findChromium(): string {
+function findChromium(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
@@ -38,7 +38,7 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export const WIDE_SMS_LIMITS = { perClientPerMinute: 10_000, perClientPerDay: 10_000 }
+const WIDE_SMS_LIMITS = { perClientPerMinute: 10_000, perClientPerDay: 10_000 }
 
 /** A fixed moment for repeatable runs: 2026-03-02 10:00 China time. */
 export const REPEATABLE_NOW = Date.UTC(2026, 2, 2, 2, 0, 0)

@@ -10,7 +10,7 @@ import type { Plugin } from 'postcss'
 const PROPS = /^(font-size|line-height|--van-[\w-]*(font-size|line-height)[\w-]*)$/
 const PX = /(-?\d*\.?\d+)px\b/g
 
-export const toRem = (value: string) => value.replace(PX, (_, n: string) => (Number(n) === 0 ? '0' : `${+(Number(n) / 16).toFixed(4)}rem`))
+const toRem = (value: string) => value.replace(PX, (_, n: string) => (Number(n) === 0 ? '0' : `${+(Number(n) / 16).toFixed(4)}rem`))
 
 export function textRem(): Plugin {
   return {

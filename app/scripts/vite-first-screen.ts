@@ -27,7 +27,7 @@ interface ChunkInfo {
 }
 
 /** The chunk of `page` (a module path ending) and the chunks it imports statically, minus what the entry already loads. */
-export function pageChunks(bundle: Record<string, ChunkInfo>, page: RegExp): { js: string[]; css: string[] } {
+function pageChunks(bundle: Record<string, ChunkInfo>, page: RegExp): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
   const start = chunks.find((c) => (c.facadeModuleId && page.test(c.facadeModuleId)) || c.moduleIds?.some((m) => page.test(m)))
   const entryFiles = new Set<string>()

@@ -22,7 +22,7 @@ interface ChunkLike {
 }
 
 /** JS files reachable from the entry without passing through the native entry. */
-export function webReachable(bundle: Record<string, ChunkLike>): Set<string> {
+function webReachable(bundle: Record<string, ChunkLike>): Set<string> {
   const seen = new Set<string>()
   const queue = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry)
   while (queue.length) {

@@ -24,12 +24,12 @@ function quotedNames(dirs: string[], ext: RegExp): Set<string> {
  * theirs, e.g. "cross", "success"), and the arrows, whose direction Vant joins
  * on at run time. The sheet otherwise lists all 259 icons on every first screen.
  */
-export function usedIconRules(css: string, names: Set<string>): string {
+function usedIconRules(css: string, names: Set<string>): string {
   return css.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (names.has(name) || name.startsWith('arrow') ? rule : ''))
 }
 
 /** The characters the glyph rules of `css` draw (`content:"\e713"`). */
-export function glyphText(css: string): string {
+function glyphText(css: string): string {
   return [...css.matchAll(/\.van-icon-[a-z0-9-]+:before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => String.fromCodePoint(parseInt(m[1], 16))).join('')
 }
 

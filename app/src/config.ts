@@ -20,9 +20,9 @@ const pick = (key: string, fallback: string) => (env[key] && env[key]!.trim()) |
 
 export const GEOCODER_BASE = pick('VITE_GEOCODER_BASE', '')
 export const GEOCODER_KEY = pick('VITE_GEOCODER_KEY', 'TYLOCAL-GEOCODER-KEY')
-export const APPSTORE_ID = pick('VITE_APPSTORE_ID', '1600000000')
-export const APK_HOST = pick('VITE_APK_HOST', 'www.tongyuan.local')
-export const LANDING_HOST = pick('VITE_LANDING_HOST', 'h5.tongyuan.local')
+const APPSTORE_ID = pick('VITE_APPSTORE_ID', '1600000000')
+const APK_HOST = pick('VITE_APK_HOST', 'www.tongyuan.local')
+const LANDING_HOST = pick('VITE_LANDING_HOST', 'h5.tongyuan.local')
 export const MAP_TILE_URL = pick('VITE_MAP_TILE_URL', '')
 export const MAP_SEARCH_BASE = pick('VITE_MAP_SEARCH_BASE', '')
 export const MAP_KEY = pick('VITE_MAP_KEY', '0123456789abcdef0123456789abcdef')

@@ -5,7 +5,7 @@ import { storedToken } from '@/utils/session'
 const HOME = 'pages/tabbar/home'
 
 /** The tab a page stands on when it is opened from its address alone. */
-export function tabUnder(path: string): string {
+function tabUnder(path: string): string {
   if (/^subPackages\/shoppingCart\//.test(path)) return 'pages/tabbar/shoppingCart'
   if (/^subPackages\/(mineStore|orderStatus|setting|workbench|payState)\//.test(path)) return 'pages/tabbar/mineStore'
   return HOME

@@ -6,7 +6,7 @@ const VERIFY = ['待审核', '已通过', '已驳回']
 const ORDER = ['待付款', '待发货', '待签收', '已完成', '退款中', '已退款', '已关闭']
 const REFUND = ['退款中', '退款成功', '退款已拒绝']
 
-export function valueText(kind: RecordKind, field: string, value: unknown): string {
+function valueText(kind: RecordKind, field: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '（空）'
   if (typeof value === 'number') {
     if (field === 'verifyStatus') return VERIFY[value] ?? String(value)

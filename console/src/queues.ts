@@ -1,7 +1,7 @@
 /** How each queue is shown: its columns and which kind of record a row opens. */
 import type { QueueKey, RecordKind } from './types'
 
-export interface Column {
+interface Column {
   prop: string
   label: string
   width?: number

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { api, shot, tokenFor, type Harness } from '../harness.ts'
 import { goodsRow } from '../../server/test/helpers.ts'
 
-export const addressBody = (over: Record<string, unknown> = {}) => ({
+const addressBody = (over: Record<string, unknown> = {}) => ({
   userName: '张三',
   phone: '13800138000',
   provinceCode: '44',

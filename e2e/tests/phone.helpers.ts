@@ -7,7 +7,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 
-export interface NativeState {
+interface NativeState {
   log: [string, string, unknown][]
   prefs: Record<string, string>
   secure: Record<string, string>

@@ -7,7 +7,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { Result } from '@/utils/http'
 
-export type LoadState = 'loading' | 'loaded' | 'failed'
+type LoadState = 'loading' | 'loaded' | 'failed'
 
 /** Thrown by a fetch whose call was no success (the request layer has told the merchant). */
 export class LoadFailure extends Error {}

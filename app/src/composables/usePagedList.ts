@@ -7,7 +7,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Result } from '@/utils/http'
 
-export type PagedState = 'idle' | 'loading' | 'done' | 'error'
+type PagedState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PageResult<T> {
   rows: T[]

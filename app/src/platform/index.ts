@@ -49,6 +49,3 @@ export const ports: Ports = {
 export function installPorts(partial: Partial<Ports>) {
   Object.assign(ports, partial)
 }
-
-export const storage = () => ports.storage
-export const feedback = () => ports.feedback

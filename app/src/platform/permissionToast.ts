@@ -10,7 +10,7 @@ import { NO_CAMERA_PERMISSION } from './scanner/native'
 
 const PERMISSION_TEXTS = [NO_PHOTO_PERMISSION, NO_CAMERA_PERMISSION]
 
-export function tellRefusedPermission(toast: (title: string) => void) {
+function tellRefusedPermission(toast: (title: string) => void) {
   return <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       try {

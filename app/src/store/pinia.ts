@@ -5,5 +5,5 @@
  */
 import { createPinia, setActivePinia } from 'pinia'
 
-export const pinia = createPinia()
+const pinia = createPinia()
 setActivePinia(pinia)

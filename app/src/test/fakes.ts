@@ -7,7 +7,7 @@ import { configureRequest, type TransportReply, type TransportRequest } from '@/
 import { resetLoading } from '@/utils/http/loading'
 import { resetSession } from '@/utils/http/session'
 
-export function fakeFeedback() {
+function fakeFeedback() {
   const events: string[] = []
   const fb = {
     events,
@@ -19,7 +19,7 @@ export function fakeFeedback() {
   return fb satisfies FeedbackPort & { events: string[] }
 }
 
-export function fakeDevice(): DevicePort {
+function fakeDevice(): DevicePort {
   return { platform: () => 'android', version: async () => '1.1.03', openUrl: vi.fn(), closeLaunchScreen: vi.fn() }
 }
 

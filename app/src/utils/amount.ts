@@ -1,5 +1,5 @@
 /** Amounts arrive in yuan; sums are made in whole fen so they never drift. */
-export const toFen = (yuan: unknown) => Math.round(Number(yuan ?? 0) * 100) || 0
+const toFen = (yuan: unknown) => Math.round(Number(yuan ?? 0) * 100) || 0
 export const fenToYuan = (fen: number) => (fen / 100).toFixed(2)
 /** "12.50" for 12.5 */
 export const yuan2 = (v: unknown) => fenToYuan(toFen(v))

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 
-export const DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+const DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
 /** Formats a time from the service as "YYYY-MM-DD HH:mm:ss"; empty text for a missing or invalid time. */
 export function formatDates(value: string | number | Date | null | undefined): string {

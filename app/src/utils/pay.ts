@@ -31,7 +31,7 @@ export interface PayOptions {
 export type PayOutcome = 'paid' | 'failed' | 'stopped'
 
 /** The order information the platform gets: WeChat the whole record, Alipay the text under ALI_PAY. */
-export function orderInfoOf(tradeType: TradeType, data: unknown): unknown {
+function orderInfoOf(tradeType: TradeType, data: unknown): unknown {
   if (tradeType === 'ALI_PAY') return (data as { ALI_PAY?: unknown } | null)?.ALI_PAY
   return data
 }

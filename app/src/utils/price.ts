@@ -22,7 +22,7 @@ export function priceFen(value: unknown): number | null {
 }
 
 /** The text shown in place of a price that makes no sense. */
-export const NO_PRICE = '价格异常'
+const NO_PRICE = '价格异常'
 
 /** "￥12.50", or "价格异常". */
 export const priceLabel = (value: unknown) => {

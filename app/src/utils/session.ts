@@ -6,7 +6,7 @@ import { ports } from '@/platform'
 import type { StorageKey } from '@/platform/storage'
 import type { UserInfo } from '@/utils/api/types'
 
-export const SESSION_KEYS = {
+const SESSION_KEYS = {
   token: 'token',
   user: 'userInfo',
   /** the number last signed in with, offered again by the login page */

@@ -8,13 +8,7 @@ import { parseAddressWith, type ParseOptions, type ParsedAddress } from './parse
 
 export { parseAddressWith, type ParseOptions, type ParsedAddress } from './parse'
 
-export interface AddressParserPort {
-  parse(text: string, options?: ParseOptions): Promise<ParsedAddress>
-}
-
 /** Name, mobile number, province, city, district and the remaining street text of a pasted address. */
 export async function parseAddress(text: string, options?: ParseOptions): Promise<ParsedAddress> {
   return parseAddressWith(text, await loadDivisions(), options)
 }
-
-export const addressParser: AddressParserPort = { parse: parseAddress }

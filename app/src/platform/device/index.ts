@@ -9,7 +9,6 @@ export interface DevicePort {
 }
 
 export const APP_VERSION = '1.1.03'
-export const APP_BUILD = 1103
 
 /** What the device ports read of the browser window. */
 export type DeviceWindow = Pick<Window, 'open'> & {

@@ -36,7 +36,7 @@ function withToasts(fn: (t: Toasts) => void) {
   loadToasts().catch(() => {})
 }
 
-export type { ToastIcon, ToastOptions, ModalOptions, FeedbackPort } from './types'
+export type { FeedbackPort } from './types'
 
 export function createVantFeedback(): FeedbackPort {
   // this port's toast state, made when Vant's toast has arrived

@@ -1,5 +1,5 @@
 /** What the screens ask of the feedback port: short messages, the loading indicator, dialogs. */
-export type ToastIcon = 'none' | 'success' | 'error'
+type ToastIcon = 'none' | 'success' | 'error'
 
 export interface ToastOptions {
   title: string
@@ -10,7 +10,7 @@ export interface ToastOptions {
   complete?: () => void
 }
 
-export interface ModalOptions {
+interface ModalOptions {
   title?: string
   content: string
   showCancel?: boolean

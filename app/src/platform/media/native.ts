@@ -11,8 +11,8 @@
 import type { CameraPlugin, Photo, GalleryPhoto } from '@capacitor/camera'
 import type { MediaPort, MediaSource, PickedPicture } from './index'
 
-export const QUALITY = 80
-export const MAX_SIDE = 1600
+const QUALITY = 80
+const MAX_SIDE = 1600
 export const NO_PHOTO_PERMISSION = '请在系统设置中允许桐垣商户使用相机和照片'
 export const PICK_FAILED = '选择图片失败'
 

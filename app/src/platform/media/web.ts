@@ -6,8 +6,8 @@
 import type { MediaPort, MediaSource, PickedPicture } from './index'
 
 /** Longest side of a compressed picture, in pixels. */
-export const MAX_SIDE = 1600
-export const JPEG_QUALITY = 0.8
+const MAX_SIDE = 1600
+const JPEG_QUALITY = 0.8
 
 export interface WebMediaOptions {
   doc?: Document
@@ -30,7 +30,7 @@ export function fittedSize(width: number, height: number, max = MAX_SIDE) {
 }
 
 /** Re-encodes a picture as JPEG within MAX_SIDE; keeps the original when that fails or would be larger. */
-export async function compressPicture(file: File): Promise<Blob> {
+async function compressPicture(file: File): Promise<Blob> {
   if (!/^image\/(png|jpe?g|webp)$/i.test(file.type) || typeof createImageBitmap !== 'function') return file
   try {
     const bitmap = await createImageBitmap(file)

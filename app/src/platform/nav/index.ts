@@ -10,8 +10,8 @@ import { loadTitleBar } from './titleBar'
 import { loadOnce } from '@/utils/loadOnce'
 import { pageTitles, type PageDef, type PageHooks, type PageInstance } from './page'
 
-export { buildUrl, parseUrl, type Query } from './url'
-export { pageTitles, type PageDef, type PageHooks, type PageInstance } from './page'
+export { buildUrl, parseUrl } from './url'
+export type { PageDef, PageInstance } from './page'
 
 const registry = new Map<string, PageDef>()
 let nextId = 1
@@ -51,7 +51,7 @@ export function pageDef(path: string) {
   return registry.get(path)
 }
 
-export const quitPaths = () => ['pages/login', ...[...registry.values()].filter((d) => d.tab).map((d) => d.path)]
+const quitPaths = () => ['pages/login', ...[...registry.values()].filter((d) => d.tab).map((d) => d.path)]
 
 function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [] }
@@ -101,7 +101,7 @@ function hide(p: PageInstance | undefined) {
 }
 
 /** Called by the page host after the page mounted (first time) or when it comes to the top again. */
-export function showPage(p: PageInstance) {
+function showPage(p: PageInstance) {
   if (!p.visible) {
     p.visible = true
     run(p, 'show')

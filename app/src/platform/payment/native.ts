@@ -13,7 +13,7 @@
  */
 import type { PayProvider, PaymentPort } from './index'
 
-export interface TyPayResult {
+interface TyPayResult {
   status: 'success' | 'fail' | 'cancel'
   message?: string
 }
@@ -22,7 +22,7 @@ export interface TyPayPlugin {
   pay(options: { provider: PayProvider; orderInfo: string }): Promise<TyPayResult>
 }
 
-export const PAY_FAILED = '支付失败'
+const PAY_FAILED = '支付失败'
 
 function orderText(provider: PayProvider, orderInfo: unknown): string | null {
   if (provider === 'alipay') return typeof orderInfo === 'string' && orderInfo ? orderInfo : null

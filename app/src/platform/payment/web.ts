@@ -10,7 +10,7 @@ import type { PaymentPort } from './index'
 const REFUNDED = 3
 
 /** Tells the service's sandbox that the money of `ticket` arrived, through `send`. */
-export function sandboxConfirmer(send: typeof Request) {
+function sandboxConfirmer(send: typeof Request) {
   return async (ticket: SandboxTicket): Promise<SandboxConfirmation> => {
     const res = await send('/order/order/sandbox/confirm', 'POST', { paySn: ticket.paySn, sign: ticket.sign })
     if (!res.ok) return false

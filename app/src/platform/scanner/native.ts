@@ -119,7 +119,7 @@ export function createNativeScanner({ scanner, platform, decodePicture }: Native
 }
 
 /** Makes `host` and every element above it transparent until restore(). */
-export function seeThrough(host: HTMLElement) {
+function seeThrough(host: HTMLElement) {
   const saved: [HTMLElement, string][] = []
   for (let el: HTMLElement | null = host; el; el = el.parentElement) {
     saved.push([el, el.style.getPropertyValue('background')])

@@ -10,7 +10,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import { STORAGE_KEYS, type StorageBackend } from './index'
 
-export const SECURE_KEYS: readonly string[] = ['token']
+const SECURE_KEYS: readonly string[] = ['token']
 /** Preferences group of the app (a namespace inside SharedPreferences / UserDefaults) */
 export const PREFERENCES_GROUP = 'TyStore'
 

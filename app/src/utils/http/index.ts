@@ -19,7 +19,7 @@ import type { Method, Transport, TransportReply } from './transport'
 
 export { bindLoadingPages, syncLoading } from './loading'
 export { tokenFor, unauthorized } from './session'
-export type { Method, Transport, TransportReply, TransportRequest } from './transport'
+export type { Method, TransportReply, TransportRequest } from './transport'
 
 /** The service answered with success; a paged reply names its `total` beside the rows. */
 export interface Ok<T> {
@@ -38,7 +38,7 @@ export interface Refused {
 }
 
 /** No usable answer: no reply at all, a time-out, or the service itself failed. `msg` is fit to show. */
-export interface Failed {
+interface Failed {
   ok: false
   refused: false
   msg: string
@@ -71,12 +71,12 @@ export const REQUEST_MSG = {
 } as const
 
 /** How a transport rejects when no reply arrived; `errMsg` is fit to show. */
-export interface RequestFailure {
+interface RequestFailure {
   errMsg: string
   timeout?: boolean
 }
 
-export const fetchTransport: Transport = async (req) => {
+const fetchTransport: Transport = async (req) => {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
   try {

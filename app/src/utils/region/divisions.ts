@@ -3,11 +3,11 @@
  * address-text parser. It is a separate chunk, fetched on first use only, so
  * nothing on the first screen pays for it.
  */
-import { findCode, findRegionByCode } from './lookup'
-import type { RegionEntry, RegionNames } from './types'
+import { findCode } from './lookup'
+import type { RegionEntry } from './types'
 
 /** As written by scripts/gen-regions.mjs: [pp, name, [[cc, name, "ddname,ddname,…"], …]] per province. */
-export type CompactDivisions = [string, string, [string, string, string][]][]
+type CompactDivisions = [string, string, [string, string, string][]][]
 
 /** The shape Vant's van-area takes: names keyed by 6-digit codes. */
 export interface AreaList {
@@ -16,7 +16,7 @@ export interface AreaList {
   county_list: Record<string, string>
 }
 
-export function expandDivisions(data: CompactDivisions): RegionEntry[] {
+function expandDivisions(data: CompactDivisions): RegionEntry[] {
   return data.map(([p, pname, cities]) => ({
     code: p,
     name: pname,
@@ -31,7 +31,7 @@ export function expandDivisions(data: CompactDivisions): RegionEntry[] {
   }))
 }
 
-export function toAreaList(divisions: readonly RegionEntry[]): AreaList {
+function toAreaList(divisions: readonly RegionEntry[]): AreaList {
   const list: AreaList = { province_list: {}, city_list: {}, county_list: {} }
   for (const p of divisions) {
     list.province_list[`${p.code}0000`] = p.name
@@ -80,9 +80,4 @@ export function loadAreaList(): Promise<AreaList> {
 /** FindCode over the full division data: province, city and district names → the district's 6-digit code. */
 export async function FindCodeAddress(names: readonly string[]): Promise<string | null> {
   return findCode(names, await loadDivisions())
-}
-
-/** FindRegionByCode over the full division data. */
-export async function FindRegionByCodeAddress(code: string): Promise<RegionNames | null> {
-  return findRegionByCode(code, await loadDivisions())
 }

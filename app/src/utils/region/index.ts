@@ -16,10 +16,9 @@ import { saleRegionTable } from './saleTable'
 import type { RegionEntry, RegionNames } from './types'
 
 export type { RegionEntry, RegionNames } from './types'
-export { findCode, findRegionByCode } from './lookup'
-export { saleRegionTable, NATIONWIDE, NATIONWIDE_CODE, WHOLE_CITY } from './saleTable'
+export { saleRegionTable, NATIONWIDE_CODE } from './saleTable'
 export { regionLabel, regionName } from './label'
-export { loadDivisions, loadAreaList, FindCodeAddress, FindRegionByCodeAddress, type AreaList } from './divisions'
+export { loadDivisions, loadAreaList, FindCodeAddress, type AreaList } from './divisions'
 
 /** names = [province, city, district] → the third-level code, or null. */
 export function FindCode(names: readonly string[], table: readonly RegionEntry[] = saleRegionTable): string | null {

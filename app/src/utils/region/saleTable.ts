@@ -2,12 +2,12 @@ import { SALE_REGION_LINES } from './saleRegions'
 import type { RegionEntry } from './types'
 
 /** Name of the single third-level entry under every sale-region city. */
-export const WHOLE_CITY = '全省/市'
+const WHOLE_CITY = '全省/市'
 export const NATIONWIDE = '全国'
 export const NATIONWIDE_CODE = '000000'
 
 /** Expands the generated lines ("11北京市|01市辖区", …) into region entries. */
-export function expandSaleRegions(lines: readonly string[]): RegionEntry[] {
+function expandSaleRegions(lines: readonly string[]): RegionEntry[] {
   const table: RegionEntry[] = [
     {
       code: '00',
