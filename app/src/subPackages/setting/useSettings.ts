@@ -1,11 +1,57 @@
 /**
- * The notification settings' data (built like useCheckout): the switches as
- * one load, each change saved at once.
+ * The settings screens' data and actions (built like useCheckout): the
+ * settings page's head, entries and account closing, and the notification
+ * switches as one load, each change saved at once.
  */
 import { ref } from 'vue'
+import type { Query } from '@/platform/nav/url'
+import type { ShopRecord } from '@/utils/api/types'
+import { readRecord } from '@/utils/handoff'
+import { hasRegisteredShop, storedUser } from '@/utils/session'
 import { api_getNotificationSettings, api_updateNotificationSettings } from '@/utils/api/mineStore'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { switchesFrom, type SwitchEntry, type SwitchGroup } from './msgAdminSwitches'
+import { closeAccount, settingEntries, settingHead, type SettingEntry } from './settingRules'
+
+/** The settings page: the merchant's head, the entries for a merchant with or without a shop, and closing the account. */
+export function useSettings(logo: string) {
+  const username = ref('')
+  const usericon = ref(logo)
+  const isUser = ref(false)
+  const shopData = ref<Partial<ShopRecord>>({})
+  const handoffError = ref('')
+  const entries = ref<SettingEntry[]>([])
+  const closing = ref(false)
+
+  /** onLoad: the stored record is read once, when the screen opens */
+  function start(query: Query) {
+    if (query.shopData !== undefined) {
+      const r = readRecord<Partial<ShopRecord>>(query, 'shopData')
+      if (!r.ok) {
+        handoffError.value = r.error
+        return
+      }
+      shopData.value = r.value
+    }
+    const user = storedUser()
+    ;({ username: username.value, usericon: usericon.value } = settingHead(user, logo))
+    isUser.value = hasRegisteredShop(user)
+    entries.value = settingEntries(isUser.value, shopData.value)
+  }
+
+  /** Resolves true once the account is closed; a second tap while it is asked does nothing. */
+  async function close() {
+    if (closing.value) return false
+    closing.value = true
+    try {
+      return await closeAccount()
+    } finally {
+      closing.value = false
+    }
+  }
+
+  return { username, usericon, isUser, shopData, handoffError, entries, closing, start, close }
+}
 
 /** The merchant's notification switches as the service holds them. */
 export function useNotificationSettings() {
