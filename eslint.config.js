@@ -42,6 +42,8 @@ export default tseslint.config(
       // read no better. Indentation, self-closing and closing brackets stay on.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
+      // Void elements are written closed (`<img ... />`), as in every template here.
+      'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'always', component: 'always' } }],
       // A leading underscore marks an argument or binding kept on purpose
       // (a callback's position, a rest sibling that drops a field).
       '@typescript-eslint/no-unused-vars': [
