@@ -1,3 +1,6 @@
+/** Largest amount an amount column holds, in fen (a 32-bit integer on PostgreSQL). */
+export const MAX_STORED_FEN = 2 ** 31 - 1
+
 /** Amounts are stored as integer fen and answered as yuan numbers (1990 → 19.9). */
 export const fenToYuan = (fen: number): number => Math.round(fen) / 100
 

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Product, ReceiveAddress } from '../db/schema.ts'
 import { forUpdate } from '../db/dialect.ts'
 import { fail } from '../http/envelope.ts'
-import { fenToYuan } from '../money.ts'
+import { MAX_STORED_FEN, fenToYuan } from '../money.ts'
 import { MINUTE } from '../time.ts'
 
 /** The receiving address copied onto an order, so later edits of the address book leave the order as it was. */
@@ -104,6 +104,9 @@ export async function createOrder(
     byShop.set(product.shop_id, list)
   }
 
+  const total = [...byShop.values()].flat().reduce((s, x) => s + x.product.price_fen * x.quantity, 0)
+  if (total > MAX_STORED_FEN) throw fail(400, '订单金额超出上限，请分开下单')
+
   // the stock is taken now, each row only while enough is left, so parallel orders never oversell;
   // rows are taken in id order, so two orders naming the same goods never wait on each other in a circle
   for (const { product, quantity } of [...byShop.values()].flat().sort((x, y) => x.product.id - y.product.id)) {
@@ -116,7 +119,6 @@ export async function createOrder(
     if (Number(taken.numUpdatedRows) !== 1) throw fail(400, `商品「${product.name}」库存不足`)
   }
 
-  const total = [...byShop.values()].flat().reduce((s, x) => s + x.product.price_fen * x.quantity, 0)
   const orderSn = newOrderSn(now)
   const order = await trx
     .insertInto('orders')
