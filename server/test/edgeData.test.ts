@@ -5,8 +5,8 @@
  * reply schema, for the owner, for another merchant and for an operator.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runOp } from '../src/ops.ts'
 import { closeAccount } from '../src/repos/users.ts'
+import { consoleCall, operatorToken } from './ops.fixtures.ts'
 import { buyerOf, orderOf, payOf, type Buyer, type MadeOrder } from './orders.fixtures.ts'
 import { startFixture, type Fixture } from './purchase.fixtures.ts'
 
@@ -78,20 +78,11 @@ beforeAll(async () => {
   await f.app.db.insertInto('feedback').values({ user_id: closed.id, kind: 'suggestion', content: '', pics: '', created_at: now }).execute()
   await closeAccount(f.app.db, closed.id, now)
 
-  const password = (await runOp(f.app.db, 'add-operator', ['ops.edge'], () => f.now.value)).match(/：(\S+)$/)![1]
-  op = (await ops(undefined, 'POST', '/session', { name: 'ops.edge', password })).data.token
+  op = await operatorToken(f, 'ops.edge')
 })
 afterAll(() => f.close())
 
-async function ops(token: string | undefined, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const res = await f.app.inject({
-    method,
-    url: `/ops/api${url}`,
-    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { payload: body as object }),
-  })
-  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) }
-}
+const ops = (token: string | undefined, method: 'GET' | 'POST', url: string, body?: unknown) => consoleCall(f, token, method, url, body)
 
 type Read = [method: 'GET' | 'POST', url: () => string, body?: () => unknown]
 const reads: Read[] = [

@@ -6,6 +6,7 @@ import { runOp } from '../src/ops.ts'
 import { CLIENT_FAILURES, CLIENT_WINDOW_MS } from '../src/routes/opsConsole.ts'
 import { LOCK_MS, OPERATOR_SESSION_TTL } from '../src/ops-service/operators.ts'
 import { buyerOf, orderOf, payOf } from './orders.fixtures.ts'
+import { consoleCall as opsCall, operatorToken as signedInOperator, passwordIn } from './ops.fixtures.ts'
 import { startFixture, type Fixture } from './purchase.fixtures.ts'
 
 let f: Fixture
@@ -20,24 +21,8 @@ beforeAll(async () => {
 })
 afterAll(() => f.close())
 
-const passwordIn = (line: string) => line.match(/：(\S+)$/)![1]
-
-async function consoleCall(token: string | undefined, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  const res = await f.app.inject({
-    method,
-    url: `/ops/api${url}`,
-    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { payload: body as object }),
-  })
-  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) }
-}
-
-async function operatorToken(name: string): Promise<string> {
-  const password = passwordIn(await runOp(f.app.db, 'add-operator', [name], () => f.now.value))
-  const r = await consoleCall(undefined, 'POST', '/session', { name, password })
-  expect(r.code, r.msg).toBe(200)
-  return r.data.token
-}
+const consoleCall = (token: string | undefined, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) => opsCall(f, token, method, url, body)
+const operatorToken = (name: string) => signedInOperator(f, name)
 
 /** A shop its owner has submitted for review, with a licence, a permit and goods under review. */
 async function submittedShop(phone: string, type: 0 | 1, name: string) {
