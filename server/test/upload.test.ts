@@ -53,6 +53,13 @@ describe('picture uploads', () => {
     expect(res.msg).toBeTruthy()
   })
 
+  it('should refuse a form without a boundary as a bad request', async () => {
+    for (const url of ['/file/s3/upload', '/file/s3/multiUpload']) {
+      const res = await svc.app.inject({ method: 'POST', url, payload: 'junk', headers: { 'content-type': 'multipart/form-data', authorization: token } })
+      expect([res.statusCode, res.json().msg]).toEqual([400, '请以表单上传图片'])
+    }
+  })
+
   it('should refuse a picture over the size limit', async () => {
     const big = Buffer.concat([pngBytes(), Buffer.alloc(UPLOAD_LIMIT_BYTES + 10, 0)])
     const res = (await send('/file/s3/upload', [{ field: 'image', name: 'big.png', bytes: big }])).json()

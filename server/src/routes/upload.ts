@@ -7,7 +7,7 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MultiUploadReply, UploadReply, type UploadedPicture } from 'contract'
-import { fail, ok } from '../http/envelope.ts'
+import { ServiceError, fail, ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
 import { UPLOAD_LIMIT_BYTES } from '../service.ts'
 import { sniffPicture, storePicture } from '../uploads/store.ts'
@@ -26,17 +26,25 @@ async function readPart(part: MultipartFile): Promise<Buffer> {
   }
 }
 
+const NOT_A_FORM = '请以表单上传图片'
+
 async function collect(request: FastifyRequest, field: string, max: number): Promise<Buffer[]> {
-  if (!request.isMultipart()) throw fail(400, '请以表单上传图片')
+  if (!request.isMultipart()) throw fail(400, NOT_A_FORM)
   const files: Buffer[] = []
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue
-    if (part.fieldname !== field) {
-      part.file.resume()
-      continue
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== field) {
+        part.file.resume()
+        continue
+      }
+      if (files.length >= max) throw fail(400, `一次最多上传${max}张图片`)
+      files.push(await readPart(part))
     }
-    if (files.length >= max) throw fail(400, `一次最多上传${max}张图片`)
-    files.push(await readPart(part))
+  } catch (e) {
+    // a form the parser cannot read (no boundary, a broken part) is a bad request, not a fault
+    if (e instanceof ServiceError || typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e
+    throw fail(400, NOT_A_FORM)
   }
   if (!files.length) throw fail(400, '请选择要上传的图片')
   return files
