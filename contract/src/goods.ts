@@ -87,14 +87,16 @@ export const rowsPage = <T extends z.ZodType>(row: T) => z.object({ rows: z.arra
 
 /** Absent, null and "" all mean "no filter". */
 const unsetIsAbsent = <T extends z.ZodType>(schema: T) => z.preprocess((v) => (v === null || v === '' ? undefined : v), schema.optional())
+/** A search word: text (no control characters, which no database takes in a query), or absent. */
+const searchText = optional(text('搜索关键字', { max: 50, required: false, tooLong: '搜索关键字过长' }), { blank: true })
 /** A filter code: an integer (as a number or decimal digits), or absent. */
 const filterCode = (label: string) => optional(int(label, -1_000_000_000, 2_147_483_647, `${label}不合法`), { blank: true })
 
 export const CatalogueFilters = z.object({
   type: filterCode('商品类型'),
   regionCode: unsetIsAbsent(z.string().trim().regex(/^(\d{4}|\d{6})$/, '地区编码不合法')),
-  name: unsetIsAbsent(z.string().trim().max(50, '搜索关键字过长')),
-  keyword: unsetIsAbsent(z.string().trim().max(50, '搜索关键字过长')),
+  name: searchText,
+  keyword: searchText,
   productCategoryId: filterCode('商品类目'),
   recommendStatus: filterCode('推荐状态'),
   hotStatus: filterCode('热销状态'),

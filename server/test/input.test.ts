@@ -107,8 +107,16 @@ async function send([method, url, body]: Case) {
   return { status: res.statusCode, ...res.json() }
 }
 
+const catalogueCases: Case[] = [
+  ['POST', '/portal/portal/getProducts', { data: { name: '苹\u0000果' } }, '搜索关键字含有不支持的字符'],
+  ['POST', '/product/product/query/getProducts', { keyword: '\u0000' }, '搜索关键字含有不支持的字符'],
+  ['POST', '/portal/portal/getProducts', { data: { keyword: '果'.repeat(51) } }, '搜索关键字过长'],
+  ['POST', '/portal/portal/getProducts', { name: 12 }, '搜索关键字必须是文字'],
+]
+
 describe.each([
   ['receiving addresses', addressCases],
+  ['the catalogue search', catalogueCases],
   ['the cart', cartCases],
   ['orders', orderCases],
   ['payments, refunds and the reward account', payCases],
