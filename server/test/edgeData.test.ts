@@ -57,7 +57,12 @@ beforeAll(async () => {
   expect(refund.code, refund.msg).toBe(200)
 
   // then the shop loses its name and picture, the goods are taken down and the address is deleted
-  await f.app.db.updateTable('shops').set({ name: '', icon: '', group_photo: '', contract_name: '', contract_phone: '' }).where('id', '=', shop).execute()
+  await f.app.db
+    .updateTable('shops')
+    .set({ name: '', icon: '', group_photo: '', contract_name: '', contract_phone: '', province: '', city: '', region: '', address: '址'.repeat(120), business_type: null, business_scope_type: null })
+    .where('id', '=', shop)
+    .execute()
+  await f.app.db.updateTable('users').set({ nickname: '', icon: '' }).where('id', 'in', [seller.id, buyer.id]).execute()
   await f.app.db.updateTable('products').set({ delete_status: 1, publish_status: 0 }).where('id', 'in', [bare, dearest]).execute()
   await f.app.db.deleteFrom('receive_addresses').where('id', '=', buyer.address.id).execute()
   // goods still in a cart after they were taken down
