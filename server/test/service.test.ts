@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { fail } from '../src/http/envelope.ts'
 import { errorHandler } from '../src/http/errors.ts'
-import { parse } from '../src/http/validate.ts'
+import { routesOf, useContract } from '../src/http/schemas.ts'
 import { startService, type TestService } from './helpers.ts'
 
 describe('reply envelope and error handling', () => {
@@ -25,7 +25,8 @@ describe('reply envelope and error handling', () => {
   app.get('/custom', async () => {
     throw fail(1001, '自定义拒绝')
   })
-  app.post('/check', async (req) => parse(z.object({ shopId: z.number().int(), name: z.string().min(1, '请填写门店名称') }), req.body))
+  useContract(app)
+  routesOf(app).post('/check', { schema: { body: z.object({ shopId: z.number().int(), name: z.string().min(1, '请填写门店名称') }) } }, async (req) => req.body)
   afterAll(() => app.close())
 
   it('answers an unexpected error 500 without details and logs its stack', async () => {

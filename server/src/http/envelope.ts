@@ -1,9 +1,6 @@
-/** Every reply body is the envelope { code, msg, data }; code 200 is success. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { Envelope } from 'contract'
+
+export type { Envelope }
 
 export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 200, msg, data })
 

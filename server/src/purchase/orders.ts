@@ -4,6 +4,7 @@
  * prices (in fen), never taken from the app.
  */
 import { randomInt } from 'node:crypto'
+import type { CreatedOrder } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, Product, ReceiveAddress } from '../db/schema.ts'
 import { forUpdate } from '../db/dialect.ts'
@@ -45,12 +46,6 @@ export interface OrderLineInput {
   shopId: number
   productId: number
   quantity: number
-}
-
-export interface CreatedOrder {
-  id: number
-  orderSn: string
-  payAmount: number
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')

@@ -2,6 +2,7 @@
  * Shop info entry, both steps: the checks made on submission (in their fixed
  * order, the first failure wins) and the request bodies.
  */
+import type { BusinessScope as WireBusinessScope, PermitType } from 'contract'
 import { divisionParts, type DivisionParts } from '@/utils/region'
 import { isMobile } from '@/utils/mobile'
 
@@ -75,16 +76,10 @@ export const joinRegion = (names: readonly string[]) => names.join('/')
 /** Licence types of an ordinary shop; the code is the position. */
 export const SHOP_LICENCE_TYPES = ['有限责任公司', '股份有限责任公司', '个人独资企业', '合伙企业', '个体工商户'] as const
 
-export interface PermitType {
-  id: number
-  permissionName: string
-  permissionType: number | string
-}
+export type { PermitType }
 
-export interface BusinessScope {
-  id: number
-  businessScopeName: string
-  businessScopeType: number | string
+/** A business scope as the choice list holds it: the service's record, its name also as permissionName. */
+export type BusinessScope = WireBusinessScope & {
   /** copied from businessScopeName, so both choice lists read the same field */
   permissionName: string
 }

@@ -3,22 +3,11 @@
  * most one count, the receipt count first; what a user was already withdrawn
  * for (`withdrawStatus`) decides which count it may still join.
  */
+import type { InvitedUserRecord } from 'contract'
 import { formatDates } from '@/utils/formatDates'
 
-export interface InvitedUser {
-  invitedUserName?: string
-  invitedUserIcon?: string
-  invitedUserCreateTime?: string
-  /** transactions completed: counts toward the ordering count */
-  translationNumber?: number
-  /** orders confirmed as received: counts toward the receipt count */
-  confirmReceiptNumber?: number
-  /** 0 not withdrawn, 1 withdrawn for ordering, 2 withdrawn for receipts */
-  withdrawStatus?: number
-  /** set (true or non-zero): the user counts for nothing */
-  deleteStatus?: boolean | number | null
-  [k: string]: unknown
-}
+/** An invited user as far as the service's record arrived (the counts read what is there). */
+export type InvitedUser = Partial<InvitedUserRecord>
 
 export interface InviteCounts {
   list: InvitedUser[]

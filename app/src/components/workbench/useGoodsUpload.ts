@@ -3,6 +3,7 @@
  * submission, and the category lists the picker walks. The permit types come
  * from usePermitTypes.
  */
+import type { PermitType } from 'contract'
 import { reactive, ref } from 'vue'
 import { ports } from '@/platform'
 import type { Query } from '@/platform/nav/url'
@@ -18,11 +19,7 @@ export interface CategoryEntry {
   [k: string]: unknown
 }
 
-export interface PermitType {
-  permissionName: string
-  permissionType: number
-  [k: string]: unknown
-}
+export type { PermitType }
 
 const nationwide = () => ['00', '0000', NATIONWIDE_CODE]
 
