@@ -13,12 +13,12 @@ import { appData } from '@/store/app'
 
 export type UploadKind = 'single' | 'multi'
 
-export const UPLOAD_PATHS: Record<UploadKind, { path: string; field: string }> = {
+const UPLOAD_PATHS: Record<UploadKind, { path: string; field: string }> = {
   single: { path: '/file/s3/upload', field: 'image' },
   multi: { path: '/file/s3/multiUpload', field: 'files' },
 }
 
-export const UPLOAD_TIMEOUT_MS = 60000
+const UPLOAD_TIMEOUT_MS = 60000
 
 /** What one upload request came to. */
 export type UploadOutcome =
@@ -129,9 +129,9 @@ export async function pickAndUploadOne(deps: UploadDeps = defaultDeps): Promise<
 
 // ---- grid bookkeeping ---------------------------------------------------------
 
-export type EntryStatus = 'uploading' | 'success' | 'failed'
+type EntryStatus = 'uploading' | 'success' | 'failed'
 
-export const STATUS_MESSAGE: Record<EntryStatus, string> = { uploading: '上传中', success: '', failed: '上传失败' }
+const STATUS_MESSAGE: Record<EntryStatus, string> = { uploading: '上传中', success: '', failed: '上传失败' }
 
 export interface GridEntry {
   /** stable identity of the picture, so a late reply finds its own entry */
@@ -200,7 +200,7 @@ export function clearGrid(grid: Grid) {
 }
 
 /** How many more pictures the grid takes. */
-export const room = (grid: Grid, maxCount: number) => Math.max(0, maxCount - grid.entries.length)
+const room = (grid: Grid, maxCount: number) => Math.max(0, maxCount - grid.entries.length)
 
 /**
  * Uploads the pictures of one pick strictly one after another and settles each

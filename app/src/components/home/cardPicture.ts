@@ -6,7 +6,7 @@
  */
 const OWN_PICTURE = /^\/(static\/seed|uploads)\/[^?#]+\.(png|jpe?g|gif|webp)$/i
 
-export const CARD_SUFFIX = '.card.webp'
+const CARD_SUFFIX = '.card.webp'
 
 /** The card copy's address of picture `pic` (a path on the service, or one under `base`), else `pic` itself. */
 export function cardPictureUrl(pic: string, base = ''): string {

@@ -3,7 +3,7 @@ import { api_getProductsList } from '@/utils/api/home'
 import type { GoodsRecord } from '@/utils/api/types'
 import { replyRows, withDisplayFields } from './goodsDisplay'
 
-export const SEARCH_PAGE_SIZE = 20
+const SEARCH_PAGE_SIZE = 20
 
 /** The keyword as searched: without surrounding spaces; an empty one searches nothing. */
 export const searchKeyword = (text: string) => text.trim()

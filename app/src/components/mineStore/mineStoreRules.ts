@@ -9,8 +9,8 @@ import type { ShopRecord } from '@/utils/api/types'
 import { fenToYuan } from '@/utils/amount'
 
 export const NEED_SHOP = '请先开店'
-export const SHOP_IN_REVIEW = '店铺审核中..'
-export const NOT_SUPPLIER = '您暂时还未通过供应商认证'
+const SHOP_IN_REVIEW = '店铺审核中..'
+const NOT_SUPPLIER = '您暂时还未通过供应商认证'
 
 /** What a tap leads to: open a page, show a text, or nothing at all. */
 export type TapResult = { kind: 'open'; url: string } | { kind: 'toast'; text: string } | { kind: 'none' }
@@ -21,10 +21,10 @@ const toast = (text: string): TapResult => ({ kind: 'toast', text })
 /** The merchant has registered a shop exactly when the stored record says 1. */
 
 /** The shop's id when the record carries one. */
-export const shopIdOf = (shop: Partial<ShopRecord> | null | undefined) => (shop && shop.id != null ? shop.id : undefined)
+const shopIdOf = (shop: Partial<ShopRecord> | null | undefined) => (shop && shop.id != null ? shop.id : undefined)
 
 /** A shop counts as approved when its review state is anything but 0 (or missing). */
-export const isApproved = (shop: Partial<ShopRecord> | null | undefined) => !!shop && !!Number(shop.status ?? 0)
+const isApproved = (shop: Partial<ShopRecord> | null | undefined) => !!shop && !!Number(shop.status ?? 0)
 
 export const WORKBENCH_BAR = {
   noShop: { text: '成为桐垣商户', url: 'subPackages/shopMsgEnter/shopMsgEnter1' },

@@ -84,7 +84,7 @@ export function sellingCardTarget(order: OrderRecord): TapResult {
 }
 
 /** State labels of the order search screen (5 and 6 have none there). */
-export const SEARCH_LABELS: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待签收', 3: '订单已完成', 4: '退款/售后' }
+const SEARCH_LABELS: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待签收', 3: '订单已完成', 4: '退款/售后' }
 export const searchLabel = (status: unknown) => SEARCH_LABELS[Number(status)] ?? ''
 
 /** A tap on an order search result, always by the order's own number. */

@@ -8,8 +8,8 @@ import { parseDates } from '@/utils/formatDates'
 import { diff2, yuan2 } from '@/utils/amount'
 import type { OrderRecord, ProductLine, SubOrder } from '@/utils/api/types'
 
-export const PAY_WINDOW_MINUTES = 30
-export const AUTO_CONFIRM_DAYS = 15
+const PAY_WINDOW_MINUTES = 30
+const AUTO_CONFIRM_DAYS = 15
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
@@ -17,7 +17,7 @@ const HOUR = 60 * MINUTE
 const SERVICE_OFFSET_MS = 8 * HOUR
 
 /** Epoch ms of a service time text ("YYYY-MM-DD HH:mm:ss", China time); null when it cannot be read. */
-export function serviceTime(text: string | undefined): number | null {
+function serviceTime(text: string | undefined): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec((text ?? '').trim())
   if (!m) return parseDates(text ?? '')?.getTime() ?? null
   const [, y, mo, d, h, mi, s] = m.map(Number)

@@ -21,7 +21,7 @@ export { ORDER_MISSING } from './boughtOrder'
 
 type Query = Record<string, string | undefined>
 /** a record handed over as `orderData`: a bought sub-order, or (completed screen) a sold order */
-export type HandedRecord = Partial<OrderRecord> & Partial<SubOrder>
+type HandedRecord = Partial<OrderRecord> & Partial<SubOrder>
 
 interface DetailOptions<V> {
   /** the state the order is looked up in */

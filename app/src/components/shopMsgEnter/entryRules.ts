@@ -84,7 +84,7 @@ export type BusinessScope = WireBusinessScope & {
   permissionName: string
 }
 
-export const NO_PERMIT = '无'
+const NO_PERMIT = '无'
 
 export interface Step2Form {
   shopId: string

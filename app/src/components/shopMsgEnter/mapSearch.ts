@@ -52,7 +52,7 @@ export interface MapMarker {
   longitude: number
 }
 
-export const NEARBY_RADIUS_M = 5000
+const NEARBY_RADIUS_M = 5000
 
 export function nearbyUrl(base: string, key: string, keyword: string, around: Position, radius = NEARBY_RADIUS_M) {
   const boundary = `nearby(${around.latitude.toFixed(6)},${around.longitude.toFixed(6)},${radius})`

@@ -8,7 +8,7 @@ import { api_addCartItem } from '@/utils/api/shoppingCart'
 import type { CartGroup, CartItem } from './cartRules'
 
 /** true when the service accepted; false for a refusal or no reply */
-export const accepted = (p: Promise<{ ok: boolean }>) => p.then((r) => r.ok)
+const accepted = (p: Promise<{ ok: boolean }>) => p.then((r) => r.ok)
 
 /**
  * Changes `item.count` by `delta`; `refresh` recomputes what the screen shows

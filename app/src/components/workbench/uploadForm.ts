@@ -6,9 +6,9 @@ import { FORM_TEXT, isPriceText } from '@/utils/formChecks'
 import { FindRegionByCode } from '@/utils/region'
 
 export const UNCHOSEN = '未选择'
-export const MIN_PICTURES = 5
+const MIN_PICTURES = 5
 /** stock sent for pre-sale goods */
-export const PRESALE_STOCK = 9999
+const PRESALE_STOCK = 9999
 
 export interface UploadForm {
   shopId: number

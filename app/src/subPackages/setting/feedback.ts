@@ -13,7 +13,7 @@ export type FeedbackKind = (typeof FEEDBACK_KINDS)[number]['kind']
 
 const kindOf = (v: unknown): FeedbackKind => FEEDBACK_KINDS.find((k) => k.kind === v)?.kind ?? 'suggestion'
 
-export const EMPTY_FEEDBACK = '请输入反馈内容'
+const EMPTY_FEEDBACK = '请输入反馈内容'
 
 /**
  * Sends the text and the picture addresses. An empty text is refused here; a

@@ -8,7 +8,7 @@ import { api_logOffUser } from '@/utils/api/mineStore'
 import type { ShopRecord, UserInfo } from '@/utils/api/types'
 import { endSession } from '@/utils/session'
 
-export const NAME_IN_REVIEW = '审核中...'
+const NAME_IN_REVIEW = '审核中...'
 
 /** The head shows the nickname, or "审核中..." without one; a missing avatar falls back to the logo. */
 export function settingHead(user: Partial<UserInfo> | null | undefined, logo: string) {
@@ -36,7 +36,7 @@ export function signOut() {
   return reLaunch('pages/login')
 }
 
-export const CLOSED_RESTART_MS = 1500
+const CLOSED_RESTART_MS = 1500
 
 /**
  * Asks the service to close the account. On success shows "注销成功" and restarts

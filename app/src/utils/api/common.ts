@@ -1,11 +1,8 @@
 /** Shop lookups shared by many screens. Nothing is cached: each asks the service. */
 import { api_getShopIdByUserId } from './qualification'
-import { api_getProductCategories, api_getConsumptionProductCategories } from './goods'
-import { api_getMerchantReceiveAddresses } from './address'
 import { api_getUserInfo } from './home'
 import type { Result } from '@/utils/http'
 import { dataOf } from '@/composables/useLoad'
-import type { AddressRecord, CategoryNode } from 'contract'
 import type { ShopRecord, UserInfo } from './types'
 
 export interface NoShop {
@@ -20,40 +17,28 @@ const never = <T>() => new Promise<T>(() => {})
 
 const isOrdinary = (s: ShopRecord) => s.type === 0 || s.type === undefined || s.type === null
 
-export const common = {
-  /** The ordinary shop; rejects with NO_SHOP when the merchant has none or the query is refused. */
-  async requestGetShopId(): Promise<ShopRecord> {
-    const res = await api_getShopIdByUserId()
-    // without any reply there is no result either; the request layer has shown its toast
-    if (!res.ok && !res.refused) return never()
-    const list: ShopRecord[] = res.ok && Array.isArray(res.data) ? res.data : []
-    if (list.length === 0) throw NO_SHOP
-    const shop = list.find(isOrdinary)
-    return shop ?? never()
-  },
-  /** The supplier shop (the last one when several), or undefined when there is none. */
-  async requestGetSuperShopId(): Promise<ShopRecord | undefined> {
-    const res = await api_getShopIdByUserId()
-    if (!res.ok) return never()
-    const list: ShopRecord[] = Array.isArray(res.data) ? res.data : []
-    return list.filter((s) => s.type === 1).pop()
-  },
-  async requestGetSuperProduct(): Promise<CategoryNode[]> {
-    const res = await api_getProductCategories()
-    return res.ok ? res.data : never()
-  },
-  async requestGetNormalProduct(): Promise<CategoryNode[]> {
-    const res = await api_getConsumptionProductCategories()
-    return res.ok ? res.data : never()
-  },
-  async requestGetAddressList(shopId: number | string): Promise<AddressRecord[]> {
-    const res = await api_getMerchantReceiveAddresses(shopId)
-    return res.ok ? res.data : never()
-  },
-  /** The whole result, whatever it is. */
-  requestGetUserInfo(): Promise<Result<UserInfo>> {
-    return api_getUserInfo()
-  },
+/** The ordinary shop; rejects with NO_SHOP when the merchant has none or the query is refused. */
+export async function requestGetShopId(): Promise<ShopRecord> {
+  const res = await api_getShopIdByUserId()
+  // without any reply there is no result either; the request layer has shown its toast
+  if (!res.ok && !res.refused) return never()
+  const list: ShopRecord[] = res.ok && Array.isArray(res.data) ? res.data : []
+  if (list.length === 0) throw NO_SHOP
+  const shop = list.find(isOrdinary)
+  return shop ?? never()
+}
+
+/** The supplier shop (the last one when several), or undefined when there is none. */
+export async function requestGetSuperShopId(): Promise<ShopRecord | undefined> {
+  const res = await api_getShopIdByUserId()
+  if (!res.ok) return never()
+  const list: ShopRecord[] = Array.isArray(res.data) ? res.data : []
+  return list.filter((s) => s.type === 1).pop()
+}
+
+/** The whole result, whatever it is. */
+export function requestGetUserInfo(): Promise<Result<UserInfo>> {
+  return api_getUserInfo()
 }
 
 /**
@@ -65,6 +50,3 @@ export async function fetchOrdinaryShop(): Promise<ShopRecord | null> {
   const list = dataOf(await api_getShopIdByUserId())
   return (Array.isArray(list) ? list : []).find(isOrdinary) ?? null
 }
-
-export const { requestGetShopId, requestGetSuperShopId, requestGetSuperProduct, requestGetNormalProduct, requestGetAddressList, requestGetUserInfo } =
-  common

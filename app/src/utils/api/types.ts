@@ -1,5 +1,5 @@
 /** Records the service returns and screens hand to each other. Unlisted fields travel along unchanged. */
-import type { GoodsRecord as WireGoodsRecord, OrderRecord, PublicShopRecord, ShopRecord as WireShopRecord, SubOrder } from 'contract'
+import type { GoodsRecord as WireGoodsRecord, PublicShopRecord, ShopRecord as WireShopRecord, SubOrder } from 'contract'
 
 export type { AddressRecord, OrderRecord, ProductLine, SubOrder, UserInfo } from 'contract'
 
@@ -18,7 +18,7 @@ export type GoodsRecord = WireGoodsRecord & {
  */
 export type ShopRecord = { id: number } & Partial<WireShopRecord> & Partial<PublicShopRecord>
 
-export const ORDER_STATES: Record<number, string> = {
+const ORDER_STATES: Record<number, string> = {
   0: '待付款',
   1: '待发货',
   2: '待签收',
@@ -30,9 +30,6 @@ export const ORDER_STATES: Record<number, string> = {
 
 /** The label of a state code; empty for a code outside the table. */
 export const orderStateLabel = (status: unknown) => ORDER_STATES[Number(status)] ?? ''
-
-/** A whole order's state is the state of its first sub-order. */
-export const orderState = (o: Pick<OrderRecord, 'subOrders'>) => o.subOrders?.[0]?.status
 
 /** A sub-order shown alone takes its order number from its first product line. */
 export const subOrderSn = (s: Pick<SubOrder, 'products'>) => s.products?.[0]?.orderSn ?? ''

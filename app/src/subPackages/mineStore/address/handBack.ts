@@ -5,8 +5,6 @@
 import { buildUrl } from '@/platform/nav'
 import type { AddressRecord } from '@/utils/api/types'
 
-export type FromPage = 'goodsDetail' | 'confirmPay' | 'buyingAwaitPayment' | ''
-
 /** The page address that replaces the list when `address` is chosen; null: the tap does nothing. */
 export function handBackUrl(fromPage: string | undefined, address: AddressRecord, orderSn?: string): string | null {
   switch (fromPage) {

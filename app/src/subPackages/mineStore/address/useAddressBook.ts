@@ -12,7 +12,7 @@ import { saveBody, type AddressForm } from './addressForm'
 const asList = (d: unknown) => (Array.isArray(d) ? (d as AddressRecord[]) : [])
 
 /** The body that flips an address's default mark, all its other fields as they are. */
-export const toggledDefault = (a: AddressRecord) => ({
+const toggledDefault = (a: AddressRecord) => ({
   id: a.id,
   userName: a.userName,
   phone: a.phone,
