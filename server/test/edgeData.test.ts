@@ -115,6 +115,10 @@ const reads: Read[] = [
   ['POST', () => '/product/product/query/getProductsByMerchantId', () => ({ shopId: shop, pageNum: 1, pageSize: 10 })],
   ['POST', () => '/product/product/query/getProductCategories', () => ({})],
   ['POST', () => '/product/product/query/getConsumptionProductCategories', () => ({})],
+  // service texts and settings that were never set
+  ...['getPrivacy', 'getStartNotification', 'getVersion', 'getMerchantInviteRule', 'getReferrerWithdrawNumber', 'getReferrerWithdrawAmount'].map(
+    (name): Read => ['POST', () => `/resource/resource/info/${name}`, () => ({})],
+  ),
 ]
 
 describe('edge data', () => {

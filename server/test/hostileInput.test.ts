@@ -11,6 +11,7 @@ import { startFixture, type Fixture } from './purchase.fixtures.ts'
 
 let f: Fixture
 let buyer: Buyer
+let owner: string
 let op: string
 let shop: number
 
@@ -18,6 +19,7 @@ beforeAll(async () => {
   f = await startFixture()
   shop = await f.shop('13900800001', '试店')
   const goods = await f.goods(shop, { name: '苹果', priceFen: 100 })
+  owner = (await f.merchant('13900800001')).token
   buyer = await buyerOf(f, '13900800002')
   await orderOf(f, buyer, [[shop, goods, 1]])
   op = await operatorToken(f, 'ops.fuzz')
@@ -136,13 +138,21 @@ describe('hostile input on every route', () => {
         for (const k of keys) q.append(k, typeof v === 'string' ? v.slice(0, 500) : JSON.stringify(v))
         await send(route.method, `${url}?${q}`, token, hasBody ? json(Object.fromEntries(keys.map((k) => [k, v]))) : undefined)
       }
-      // one field hostile, the rest as a valid request would have them; the values turn over from route to route
+      // one field hostile, the rest as a valid request of the shop's owner would have them; the values turn over from route to route
       if (hasBody) {
         for (const [i, k] of keys.entries()) {
           for (let j = 0; j < 3; j++) {
             const v = HOSTILE[(i * 3 + j + routeIndex * 7) % HOSTILE.length]
-            await send(route.method, `${url}?shopId=${shop}`, token, json({ shopId: shop, pageNum: 1, pageSize: 10, [k]: v }))
+            await send(route.method, `${url}?shopId=${shop}`, isOps ? op : owner, json({ shopId: shop, pageNum: 1, pageSize: 10, [k]: v }))
           }
+        }
+      }
+      // hostile values inside the nested records (the shop's place, catalogue filters, goods lines, cart choices)
+      if (hasBody) {
+        for (const v of HOSTILE) {
+          const all = Object.fromEntries(keys.map((k) => [k, v]))
+          const nested = { shopId: shop, addressInfo: all, data: all, info: { [shop]: [{ productId: v, productQuantity: v }], [String(v)]: v }, itemIds: { [shop]: [v], [String(v).slice(0, 50)]: [1] } }
+          await send(route.method, `${url}?shopId=${shop}`, isOps ? op : owner, json(nested))
         }
       }
       // repeated query keys arrive as arrays
