@@ -4,6 +4,7 @@
  * at their column limit, a closed account): every read answers it through its
  * reply schema, for the owner, for another merchant and for an operator.
  */
+import { QUEUE_KEYS, RECORD_ACTIONS, type RecordKind } from 'contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeAccount } from '../src/repos/users.ts'
 import { consoleCall, operatorToken } from './ops.fixtures.ts'
@@ -166,6 +167,11 @@ describe('edge data', () => {
     expect((await f.app.db.selectFrom('products').select('stock').where('id', '=', big).executeTakeFirstOrThrow()).stock).toBe(50)
   })
 
+  it('buying again an order whose goods were all taken down is refused, naming them', async () => {
+    const r = await f.call(buyer.token, 'POST', `/cart/cart/buyAgain?orderId=${order.id}`, {})
+    expect([r.code, r.msg]).toEqual([400, `商品均无法再次购买：无图商品（已下架）、${'名'.repeat(100)}（已下架）`])
+  })
+
   it('the inviter sees the closed account it invited', async () => {
     const r = await f.call(seller.token, 'GET', '/member/umsInvite/getInviteInfos')
     expect(r.code, r.msg).toBe(200)
@@ -192,5 +198,24 @@ describe('edge data', () => {
     const audit = await ops(op, 'GET', '/audit')
     if (audit.status >= 500) faults.push(`audit: ${audit.msg}`)
     expect(faults).toEqual([])
+  })
+
+  it('an operator acts on every edge record waiting, with and without a reason, without a fault', async () => {
+    const faults: string[] = []
+    const kindOf: Record<string, RecordKind> = { shops: 'shop', suppliers: 'shop', goods: 'goods', permits: 'permit', shipments: 'subOrder', refunds: 'subOrder', feedback: 'feedback' }
+    for (const key of QUEUE_KEYS) {
+      const page = await ops(op, 'GET', `/queues/${key}`)
+      for (const row of page.data.rows as { id: number }[]) {
+        const kind = kindOf[key]
+        for (const action of RECORD_ACTIONS[kind]) {
+          for (const body of [{}, { reason: '资料不全', carrier: '顺丰', trackingNo: 'SF1234567890' }]) {
+            const r = await ops(op, 'POST', `/records/${kind}/${row.id}/actions/${action}`, body)
+            if (r.status >= 500) faults.push(`${kind} ${row.id} ${action} ${JSON.stringify(body)}: ${r.status} ${r.msg}`)
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([])
+    expect((await ops(op, 'GET', '/audit')).data.rows.map((r: { targetType: string }) => r.targetType).sort()).toEqual(expect.arrayContaining(['feedback', 'goods', 'shop', 'subOrder']))
   })
 })
