@@ -4,7 +4,7 @@
  * at their column limit, a closed account): every read answers it through its
  * reply schema, for the owner, for another merchant and for an operator.
  */
-import { QUEUE_KEYS, RECORD_ACTIONS, type RecordKind } from 'contract'
+import { QUEUE_KEYS, RECORD_ACTIONS, type QueueKey, type RecordKind } from 'contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeAccount } from '../src/repos/users.ts'
 import { consoleCall, operatorToken } from './ops.fixtures.ts'
@@ -89,6 +89,9 @@ beforeAll(async () => {
 afterAll(() => f.close())
 
 const ops = (token: string | undefined, method: 'GET' | 'POST', url: string, body?: unknown) => consoleCall(f, token, method, url, body)
+
+/** The kind of record each queue lists. */
+const kindOf: Record<QueueKey, RecordKind> = { shops: 'shop', suppliers: 'shop', goods: 'goods', permits: 'permit', shipments: 'subOrder', refunds: 'subOrder', feedback: 'feedback' }
 
 type Read = [method: 'GET' | 'POST', url: () => string, body?: () => unknown]
 const reads: Read[] = [
@@ -182,8 +185,7 @@ describe('edge data', () => {
     const faults: string[] = []
     const queues = await ops(op, 'GET', '/queues')
     expect(queues.code).toBe(200)
-    const kindOf: Record<string, string> = { shops: 'shop', suppliers: 'shop', goods: 'goods', permits: 'permit', shipments: 'subOrder', refunds: 'subOrder', feedback: 'feedback' }
-    for (const { key } of queues.data as { key: string }[]) {
+    for (const { key } of queues.data as { key: QueueKey }[]) {
       const page = await ops(op, 'GET', `/queues/${key}?pageNum=1&pageSize=50`)
       if (page.status >= 500) faults.push(`queue ${key}: ${page.msg}`)
       for (const row of page.data?.rows ?? []) {
@@ -202,7 +204,6 @@ describe('edge data', () => {
 
   it('an operator acts on every edge record waiting, with and without a reason, without a fault', async () => {
     const faults: string[] = []
-    const kindOf: Record<string, RecordKind> = { shops: 'shop', suppliers: 'shop', goods: 'goods', permits: 'permit', shipments: 'subOrder', refunds: 'subOrder', feedback: 'feedback' }
     for (const key of QUEUE_KEYS) {
       const page = await ops(op, 'GET', `/queues/${key}`)
       for (const row of page.data.rows as { id: number }[]) {
