@@ -1,4 +1,4 @@
-/** The display fields every goods feed adds before its rows reach GoodsList. */
+/** The display fields every goods feed adds before its rows reach GoodsWaterfall. */
 import { regionName } from '@/utils/region/label'
 import type { GoodsRecord } from '@/utils/api/types'
 
