@@ -77,3 +77,6 @@ export async function closeAccount(trx: Kysely<Database>, userId: number, now: n
   await endSessionsOfUser(trx, userId)
   return true
 }
+
+/** Closes the account in a transaction of its own; false when it is not open. */
+export const closeOpenAccount = (db: Kysely<Database>, userId: number, now: number) => db.transaction().execute((trx) => closeAccount(trx, userId, now))

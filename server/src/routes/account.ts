@@ -3,14 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { Done, LogOffBody } from 'contract'
 import { MSG, fail, ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
-import { closeAccount } from '../repos/users.ts'
+import { closeOpenAccount } from '../repos/users.ts'
 
 export default async function accountRoutes(fastify: FastifyInstance) {
   const app = routesOf(fastify)
 
   app.delete('/auth/logOffUser', { schema: { body: LogOffBody, response: { 200: Done } } }, async (request) => {
-    const closed = await app.db.transaction().execute((trx) => closeAccount(trx, request.user.id, app.clock()))
-    if (!closed) throw fail(401, MSG.expired)
+    if (!(await closeOpenAccount(app.db, request.user.id, app.clock()))) throw fail(401, MSG.expired)
     return ok(null, '注销成功')
   })
 }
