@@ -1,11 +1,15 @@
 // One lint setup for every workspace: ESLint's, typescript-eslint's and
 // eslint-plugin-vue's recommended rules, with each folder's own globals.
+// typescript-eslint's type-aware rules are left out: over the app and the
+// service alone they take a minute where these take seconds, and vue-tsc and
+// tsc already check the types in npm test.
+import { defineConfig } from 'eslint/config'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       '**/node_modules/**',
@@ -87,15 +91,17 @@ export default tseslint.config(
       globals: { ...globals.serviceworker, __FILES__: 'readonly' },
     },
   },
-  // Tests: a fixture may define several small components in one file, and a
-  // test reads the service's JSON replies as they come (`res.data.rows[0].id`):
-  // a field that is missing fails the assertion anyway, and the typed path is
-  // the one the source takes. Everything else holds as in the source.
+  // Test files may define several small components as fixtures.
   {
-    files: ['**/*.test.ts', 'server/test/**', 'e2e/**'],
-    rules: {
-      'vue/one-component-per-file': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
-    },
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  // The service's tests and the browser tests read JSON replies as they come
+  // (`res.data.rows[0].id`): a missing field fails the assertion anyway, and
+  // the typed path is the one the source takes. Everywhere else, the app and
+  // its tests included, `any` is an error.
+  {
+    files: ['server/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )
