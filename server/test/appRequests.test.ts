@@ -15,7 +15,7 @@ let shop: number
 let goods: number
 let category: number
 let picture: string
-const ctx: { orderId?: number; orderSn?: string; payAmount?: number; subOrderId?: number; newShop?: number } = {}
+const ctx: { oneTimeId?: string; orderId?: number; orderSn?: string; payAmount?: number; subOrderId?: number; newShop?: number } = {}
 
 beforeAll(async () => {
   f = await startFixture()
@@ -64,7 +64,10 @@ const steps: Step[] = [
   ['cart step down', 'buyer', 'POST', () => '/cart/cart/addCartItem', () => ({ shopId: shop, skuId: goods, num: -1 })],
   ['cart', 'buyer', 'GET', () => '/cart/cart/currentUserCartItems'],
   ['choose in the cart', 'buyer', 'POST', () => '/cart/cart/checkItem', () => ({ itemIds: { [String(shop)]: [goods] }, check: 1 })],
-  ['one-time id (text body)', 'buyer', 'POST', () => '/resource/resource/id/getSingleSaltId?businessCode=mh-order', () => 'mh-order'],
+  ['one-time id (text body)', 'buyer', 'POST', () => '/resource/resource/id/getSingleSaltId?businessCode=mh-order', () => 'mh-order', (d) => (ctx.oneTimeId = d)],
+  ['buy at once', 'buyer', 'POST', () => '/order/order/create/submitOrder', () => ({
+    distributedUniqueId: ctx.oneTimeId, receiveAddresses: buyer.address.id, info: { [String(shop)]: [{ productId: goods, productQuantity: 1 }] },
+  })],
   ['cart checkout', 'buyer', 'POST', () => `/cart/cart/submitOrder?receiveAddresses=${buyer.address.id}`, () => ({}), (d) => Object.assign(ctx, { orderId: d.id, orderSn: d.orderSn, payAmount: d.payAmount })],
   ['move the order', 'buyer', 'PUT', () => '/order/order/update/updateOrderAddress', () => ({ orderId: ctx.orderId, addressId: buyer.address.id })],
   ['pay', 'buyer', 'POST', () => '/order/order/update/paymentOrder', () => ({ orderId: ctx.orderId, payAmount: ctx.payAmount, tradeType: 'WX_PAY' })],
