@@ -15,7 +15,7 @@ let shop: number
 let goods: number
 let category: number
 let picture: string
-const ctx: { oneTimeId?: string; orderId?: number; orderSn?: string; payAmount?: number; subOrderId?: number; newShop?: number } = {}
+const ctx: { address?: Record<string, unknown> & { id: number; defaultStatus: number }; oneTimeId?: string; orderId?: number; orderSn?: string; payAmount?: number; subOrderId?: number; newShop?: number } = {}
 
 beforeAll(async () => {
   f = await startFixture()
@@ -83,6 +83,14 @@ const steps: Step[] = [
   ['notification switch', 'seller', 'POST', () => '/member/member/notification/updateSettings', () => ({ promotion: false })],
   ['feedback without pictures', 'seller', 'POST', () => '/member/member/feedback/submitFeedback', () => ({ kind: 'malfunction', content: '闪退', pics: [] })],
   ['own address with the default flag', 'buyer', 'POST', () => '/member/member/address/addReceiveAddress', () => addressBody({ defaultStatus: 1 })],
+  ['address book', 'buyer', 'POST', () => '/member/member/address/getReceiveAddresses', () => ({}), (d) => (ctx.address = d[0])],
+  // the default mark flipped on a record as the list answered it
+  ['flip the default', 'buyer', 'POST', () => '/member/member/address/updateReceiveAddress', () => {
+    const { province: _p, city: _c, region: _r, ...a } = ctx.address!
+    return { ...a, defaultStatus: Number(a.defaultStatus) === 1 ? 0 : 1 }
+  }],
+  ['delete an address', 'buyer', 'POST', () => `/member/member/address/deleteReceiveAddress?addressId=${ctx.address!.id}`, () => ({})],
+  ['remove from the cart', 'buyer', 'DELETE', () => '/cart/cart/deleteItem', () => ({ itemIds: { [String(shop)]: [goods] } })],
   // the shop entry of a merchant without a shop: no group photo, no permit
   ['shop entry step 1 without a group photo', 'buyer', 'POST', () => '/merchant/merchant/create/submitShopInfo/step1', () => ({
     shopName: '新店', icon: picture, contractName: '李四', contractPhone: '13900900002', groupPhoto: '',
