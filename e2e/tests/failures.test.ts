@@ -389,16 +389,21 @@ describe('the goods upload category picker', () => {
 })
 
 describe('sign-in', () => {
+  const routed = (fault: (r: Route) => Promise<void> | void) => (page: Page) => page.route('**/auth/smsLogin', fault)
   it.each([
-    ['a refused connection', (r: Route) => r.abort('connectionrefused'), '服务响应失败'],
-    ['an HTML 502 page', faults['an HTML 502 page'], '服务异常，请稍后重试'],
-  ])('says what went wrong in its own words after %s, never the transport text', async (_n, fault, text) => {
+    ['a refused connection', routed((r) => r.abort('connectionrefused')), '服务响应失败'],
+    ['an HTML 502 page', routed(faults['an HTML 502 page']), '服务异常，请稍后重试'],
+    // the toast's code comes once this screen is drawn, not seconds later: a connection lost then is still reported
+    ['a connection lost once the screen is up', (page: Page) => page.context().setOffline(true), '服务响应失败'],
+  ])('says what went wrong in its own words after %s, never the transport text', async (_n, cut, text) => {
     const { page } = await h.newPhone()
+    const toastCode = page.waitForResponse((r) => /\/assets\/toast-[^/]*\.js$/.test(r.url()), { timeout: 5000 })
     await page.goto(h.baseUrl + '/')
+    await toastCode
     await page.locator('[data-test=phone]').fill('18700000041')
     await page.locator('[data-test=code]').fill('1234')
     await page.locator('[data-test=agree]').click()
-    await page.route('**/auth/smsLogin', fault)
+    await cut(page)
     await page.locator('[data-test=login]').click()
     await page.locator('.van-toast').getByText(text).waitFor()
     expect(await page.getByText('request:fail').count()).toBe(0)
