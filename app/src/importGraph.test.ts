@@ -102,3 +102,27 @@ describe('the wire contract', () => {
     expect(offenders.map(([f]) => f)).toEqual([])
   })
 })
+
+/**
+ * Screens and components render and wire events; the endpoint functions are
+ * called from composables and screen helpers beside them. A `.vue` file may
+ * read the wire records' helpers (`utils/api/types`), never an endpoint module.
+ */
+function endpointImports(graph: Graph): string[] {
+  const isEndpointModule = (f: string) => /^utils\/api\/(?!types\.ts$)[^/]+\.ts$/.test(f) && !f.endsWith('.test.ts')
+  return [...graph].flatMap(([f, to]) => (f.endsWith('.vue') ? to.filter(isEndpointModule).map((m) => `${f} → ${m}`) : []))
+}
+
+describe('endpoint calls', () => {
+  it.each([
+    ['a component importing an endpoint module', { 'c.vue': "import { api_x } from '@/utils/api/home'", 'utils/api/home.ts': '' }, ['c.vue → utils/api/home.ts']],
+    ['a component reading record helpers', { 'c.vue': "import { subOrderSn } from '@/utils/api/types'", 'utils/api/types.ts': '' }, []],
+    ['a composable calling an endpoint', { 'useX.ts': "import { api_x } from '@/utils/api/home'", 'utils/api/home.ts': '' }, []],
+  ])('%s', (_, sources, expected) => {
+    expect(endpointImports(graphOf(sources))).toEqual(expected)
+  })
+
+  it('stay out of every .vue file', () => {
+    expect(endpointImports(graphOf(appSources()))).toEqual([])
+  })
+})
