@@ -1,6 +1,6 @@
 /** Receiving addresses: the merchant's own book and the books of its shops. */
 import { z } from 'zod'
-import { ShopQuery } from './common.ts'
+import { ShopQuery, placeFields } from './common.ts'
 import { envelope } from './envelope.ts'
 import { PHONE_RE, fields, flag, id, pattern, text, withDefault } from './fields.ts'
 
@@ -8,13 +8,7 @@ export const AddressRecord = z.object({
   id: z.number(),
   userName: z.string(),
   phone: z.string(),
-  provinceCode: z.string(),
-  cityCode: z.string(),
-  regionCode: z.string(),
-  province: z.string(),
-  city: z.string(),
-  region: z.string(),
-  address: z.string(),
+  ...placeFields,
   defaultStatus: z.number(),
 })
 export type AddressRecord = z.infer<typeof AddressRecord>

@@ -3,6 +3,7 @@
  * shop, the supplier list, and the address of a shop.
  */
 import { z } from 'zod'
+import { placeFields } from './common.ts'
 import { envelope, MAX_PAGE_SIZE, pageFields } from './envelope.ts'
 import { fields, id, int, withDefault, zId } from './fields.ts'
 import { rowsPage } from './goods.ts'
@@ -27,13 +28,7 @@ export const ShopRecord = z.object({
   groupPhoto: z.string(),
   businessType: z.number().nullable(),
   businessScopeType: z.number().nullable(),
-  provinceCode: z.string(),
-  cityCode: z.string(),
-  regionCode: z.string(),
-  province: z.string(),
-  city: z.string(),
-  region: z.string(),
-  address: z.string(),
+  ...placeFields,
   sale: z.number(),
   gmtCreate: z.string(),
 })
