@@ -16,6 +16,8 @@ import authPlugin from './auth/plugin.ts'
 import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
+import { createJobRunner } from './jobs/runner.ts'
+import './purchase/jobs.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
@@ -74,6 +76,8 @@ export interface ServiceOptions {
   appDist?: string
   /** built operator console to serve at /ops/ (default console/dist) */
   consoleDist?: string
+  /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
+  runJobs?: boolean
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
@@ -178,7 +182,13 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     return sendEnvelope(reply, notFoundEnvelope)
   })
 
+  // scheduled work shared with the other instances (jobs/); it stops before the database closes
+  app.decorate('jobs', createJobRunner(app))
+  app.addHook('preClose', async () => {
+    await app.jobs.stop()
+  })
   await app.ready()
+  if (opts.runJobs !== false) app.jobs.start()
   return app
 }
 

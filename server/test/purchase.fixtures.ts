@@ -29,7 +29,7 @@ export async function startFixture(): Promise<Fixture> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-purchase-'))
   const now = { value: Date.UTC(2025, 0, 6, 2, 0, 0) }
   const databaseUrl = await freshDatabaseUrl()
-  const app = await buildService({ dataDir, databaseUrl, seed: false, clock: () => now.value })
+  const app = await buildService({ dataDir, databaseUrl, seed: false, clock: () => now.value, runJobs: false })
   const users = new Map<string, number>()
   async function userId(phone: string) {
     let id = users.get(phone)
