@@ -17,6 +17,7 @@ import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { createJobRunner } from './jobs/runner.ts'
+import { buildProviders, type PaymentsSetup } from './providers/payments/index.ts'
 import './purchase/jobs.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { useContract } from './http/schemas.ts'
@@ -78,6 +79,8 @@ export interface ServiceOptions {
   consoleDist?: string
   /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
   runJobs?: boolean
+  /** who takes the money: the sandbox (default) or the live providers with their settings */
+  payments?: PaymentsSetup
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
@@ -99,6 +102,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: opts.trustProxy ?? false, clientErrorHandler })
   app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir })
   app.decorate('clock', opts.clock ?? systemClock)
+  app.decorate('payments', buildProviders(opts.payments ?? { mode: 'sandbox' }, base))
   const publicUrl = (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p)
   app.decorate('publicUrl', publicUrl)
   app.decorate('storedPath', (u: string | null | undefined) => {
