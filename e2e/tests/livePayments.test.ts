@@ -73,3 +73,24 @@ describe('live payments in the web edition', () => {
     expect(order.payments).toEqual([{ status: 0, provider: 'alipay', flow: 'web' }])
   })
 })
+
+describe('a deployment with Alipay alone', () => {
+  it('shows WeChat Pay greyed with 暂不支持该支付方式 and pays with Alipay', async () => {
+    const aliOnly = Object.fromEntries(Object.entries(s.env).filter(([k]) => !k.startsWith('WECHATPAY_')))
+    const g = await startHarness({ payments: paymentsFromEnv({ ...aliOnly, PAYMENTS: 'live' }, true).setup })
+    try {
+      const page = await checkoutOfTwo(g, '13600000103')
+      const wechat = top(page).locator('[data-test=pay-wxpay]')
+      await wechat.getByText('暂不支持该支付方式').waitFor()
+      await expect.poll(() => top(page).locator('[data-test=pay-alipay] .van-radio__icon--checked').count()).toBe(1)
+      await top(page).locator('[data-test=pay-wxpay]').scrollIntoViewIfNeeded()
+      await shot(page, 'live-checkout-wechat-unavailable')
+      await wechat.click()
+      await page.getByText('暂不支持该支付方式').last().waitFor()
+      await top(page).locator('[data-test=pay]').click()
+      await page.waitForURL((u) => u.origin === s.alipay.base)
+    } finally {
+      await g.close()
+    }
+  })
+})
