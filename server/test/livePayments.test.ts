@@ -315,6 +315,18 @@ describe('payments that must not complete', () => {
     expect(await orderPay(b, o, 'ALI_PAY')).toMatchObject({ code: 400, msg: '订单已关闭，本次付款将原路退回' })
     await s.alipay.notices.resend(s.alipay.notices.held.at(-1)!)
     expect(await refundsOf(o.id)).toHaveLength(1)
+
+    // the same when its notification is lost: the scheduled query finds the money
+    const lost = await newOrder()
+    const lostPay = await pay(lost.b, lost.o, 'ALI_PAY')
+    f.now.value += 31 * MINUTE
+    await f.app.jobs.runDue()
+    s.alipay.notices.mode = 'drop'
+    await s.alipay.payOrderString(lostPay.data.ALI_PAY)
+    f.now.value += 3 * MINUTE
+    await f.app.jobs.runDue()
+    expect(await subStates(lost.o.id)).toEqual([6])
+    expect(await refundsOf(lost.o.id)).toEqual([{ reason: 'closed', amount_fen: 1250, status: 0 }])
   })
 })
 
@@ -360,6 +372,7 @@ describe('refunds through the port', () => {
     const refunded = tradeType === 'WX_PAY' ? [...s.wechat.refunds.values()] : [...s.alipay.refunds.values()]
     expect(refunded.filter((r) => r.out_trade_no === paySn)).toHaveLength(1)
     expect(await provider.refund({ ...input, refundNo: `RF${o.id}-2`, amountFen: 800 })).toMatchObject({ state: 'failed' })
+    expect(await provider.queryRefund({ paySn, refundNo: `RF${o.id}-never-sent` })).toMatchObject({ state: 'missing' })
   })
 
   it('should verify and record a WeChat Pay refund notification and hand it to the refunds handler', async () => {

@@ -95,7 +95,8 @@ export interface PaymentStatus {
   paidAt: number | null
 }
 
-export type RefundState = 'success' | 'processing' | 'closed' | 'failed'
+/** 'missing': the provider has no refund of that number (it never arrived): sending it again with the same number is safe */
+export type RefundState = 'success' | 'processing' | 'closed' | 'failed' | 'missing'
 
 export interface RefundInput {
   /** our number of the payment whose money goes back */
