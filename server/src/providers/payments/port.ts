@@ -95,7 +95,10 @@ export interface PaymentStatus {
   paidAt: number | null
 }
 
-/** 'missing': the provider has no refund of that number (it never arrived): sending it again with the same number is safe */
+/**
+ * 'missing': the provider has no refund of that number (it never arrived; providerState is then ''): sending
+ * it again with the same number is safe. 'failed' carries the provider's code in providerState.
+ */
 export type RefundState = 'success' | 'processing' | 'closed' | 'failed' | 'missing'
 
 export interface RefundInput {

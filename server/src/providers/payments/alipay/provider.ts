@@ -180,7 +180,7 @@ export class AlipayProvider implements PaymentProvider {
   async queryRefund(input: { paySn: string; refundNo: string }): Promise<RefundStatus> {
     const r = await this.gateway('alipay.trade.fastpay.refund.query', { out_trade_no: input.paySn, out_request_no: input.refundNo })
     if (r.code !== '10000') {
-      if (NOT_FOUND.includes(String(r.sub_code))) return { state: 'missing', providerState: String(r.sub_code), providerRefundNo: '', amountFen: null }
+      if (NOT_FOUND.includes(String(r.sub_code))) return { state: 'missing', providerState: '', providerRefundNo: '', amountFen: null }
       throw new ProviderUnavailable(`Alipay refused the refund query ${input.refundNo}: ${r.sub_code ?? r.code}`)
     }
     // Alipay answers 10000 without the refund's fields when it has no refund of that number
