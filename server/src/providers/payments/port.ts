@@ -16,6 +16,8 @@ type PayFlow = 'app' | 'web'
 export interface OpenInput {
   /** our number of this payment (out_trade_no) */
   paySn: string
+  /** the order's number */
+  orderSn: string
   amountFen: number
   /** what the payer sees, e.g. 订单20250106… */
   subject: string
