@@ -554,3 +554,19 @@ export type ShopUpdate = Updateable<ShopsTable>
 export type Product = Selectable<ProductsTable>
 export type NewProduct = Insertable<ProductsTable>
 export type ReceiveAddress = Selectable<ReceiveAddressesTable>
+
+// ---- console: operator roles, feedback answers (migration 0021) -------------
+// (declaration merging: these columns join the tables declared above)
+
+interface OperatorsTable {
+  /** 'admin' manages operators; 'operator' works the queues */
+  role: Generated<string>
+  /** set once an admin disabled the operator: no sign-in, no session */
+  disabled_at: Millis | null
+}
+
+interface FeedbackTable {
+  /** the operator's answer, sent to the merchant as a message ('' until answered) */
+  answer: Generated<string>
+  answered_at: Millis | null
+}

@@ -3,7 +3,7 @@
  * call these, so they never disagree. Each one is one transaction that checks the
  * record's state, changes it, and writes its audit entry.
  */
-import { CARRIER_MAX, REASON_MAX } from 'contract'
+import { ANSWER_MAX, CARRIER_MAX, REASON_MAX } from 'contract'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { forUpdate } from '../db/dialect.ts'
@@ -116,6 +116,41 @@ export const reviewGoods = (db: Db, actor: Actor, o: { goodsId: number; verdict:
 
 export const reviewPermit = (db: Db, actor: Actor, o: { permitId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number) =>
   reviewRecord(db, actor, 'permit', { ...o, id: o.permitId }, now)
+
+/** What a correction applies to: the reviewed records, with the fields the app gates on. */
+const REOPENED = {
+  shop: { table: 'shops', noun: '店铺' },
+  goods: { table: 'products', noun: '商品' },
+  permit: { table: 'shop_permits', noun: '资质' },
+} as const
+
+/**
+ * Corrects a past decision: an approved (or rejected) shop, goods item or permit
+ * goes back to review, with the operator's reason, which the merchant reads.
+ * A shop taken back is closed again until it is approved anew.
+ */
+export async function reopenRecord(db: Db, actor: Actor, kind: keyof typeof REOPENED, o: { id: number; reason?: string }, now: number): Promise<string> {
+  const { table, noun } = REOPENED[kind]
+  const reason = reasonOf(o.reason, true)
+  return audited(db, actor, now, async (trx) => {
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
+    if (row.verify_status === VERIFY.pending) throw new OpsError(`${noun} ${row.id} 正在审核中`)
+    const before: Record<string, unknown> = { verifyStatus: row.verify_status, rejectReason: row.reject_reason }
+    const after: Record<string, unknown> = { verifyStatus: VERIFY.pending, rejectReason: reason }
+    if (kind === 'shop') {
+      const shop = await trx.selectFrom('shops').select(['status', 'approved']).where('id', '=', row.id).executeTakeFirstOrThrow()
+      Object.assign(before, { status: shop.status, approved: shop.approved })
+      Object.assign(after, { status: 0, approved: 0 })
+      await trx.updateTable('shops').set({ status: 0, approved: 0 }).where('id', '=', row.id).execute()
+    }
+    await trx.updateTable(table).set({ verify_status: VERIFY.pending, reject_reason: reason, updated_at: now }).where('id', '=', row.id).execute()
+    return {
+      result: `${noun} ${row.id} 已撤回${row.verify_status === VERIFY.approved ? '通过' : '驳回'}，重新审核`,
+      audit: [{ action: `reopen-${kind}`, targetType: kind, targetId: row.id, reason, before, after }],
+    }
+  })
+}
 
 /** Sub-orders named by a sub-order id or by an order number. */
 async function subOrdersOf(trx: Trx, ref: string) {
@@ -231,6 +266,27 @@ export async function settleRefund(
 }
 
 export const FEEDBACK = { received: 0, read: 1 } as const
+
+/** Answers a merchant's feedback (marking it read): the answer reaches the merchant. */
+export async function answerFeedback(db: Db, actor: Actor, o: { feedbackId: number; answer?: string }, now: number): Promise<string> {
+  const answer = (o.answer ?? '').trim()
+  if (!answer) throw new OpsError('请填写回复')
+  if (answer.length > ANSWER_MAX) throw new OpsError(`回复最多${ANSWER_MAX}字`)
+  return audited(db, actor, now, async (trx) => {
+    const fb = await trx.selectFrom('feedback').select(['id', 'status', 'answer', 'handled_at']).where('id', '=', o.feedbackId).$call(forUpdate(trx)).executeTakeFirst()
+    if (!fb) throw new OpsError(`反馈 ${o.feedbackId} 不存在`)
+    if (fb.answer) throw new OpsError(`反馈 ${fb.id} 已回复`)
+    await trx
+      .updateTable('feedback')
+      .set({ status: FEEDBACK.read, answer, answered_at: now, handled_at: fb.handled_at ?? now })
+      .where('id', '=', fb.id)
+      .execute()
+    return {
+      result: `已回复反馈 ${fb.id}`,
+      audit: [{ action: 'answer-feedback', targetType: 'feedback', targetId: fb.id, before: { readStatus: fb.status, answer: fb.answer }, after: { readStatus: FEEDBACK.read, answer } }],
+    }
+  })
+}
 
 /** Marks a merchant's feedback as read by the operators. */
 export async function markFeedbackRead(db: Db, actor: Actor, o: { feedbackId: number }, now: number): Promise<string> {
