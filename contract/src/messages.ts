@@ -32,6 +32,8 @@ export const MESSAGE_KINDS = {
   goodsApproved: 'serviceNotice',
   goodsRejected: 'serviceNotice',
   feedbackAnswered: 'serviceNotice',
+  /** an operator took back a decision on a shop, goods item or permit: it is under review again */
+  reviewReopened: 'serviceNotice',
 } as const satisfies Record<string, SwitchKey>
 export type MessageKind = keyof typeof MESSAGE_KINDS
 export const MESSAGE_KIND_NAMES = Object.keys(MESSAGE_KINDS) as MessageKind[]

@@ -10,6 +10,7 @@ import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
+import { eventKey, writeMessage } from '../messages/write.ts'
 import { writeAudit, type Actor, type AuditInput } from './audit.ts'
 import { OpsError } from './errors.ts'
 
@@ -133,9 +134,10 @@ export async function reopenRecord(db: Db, actor: Actor, kind: keyof typeof REOP
   const { table, noun } = REOPENED[kind]
   const reason = reasonOf(o.reason, true)
   return audited(db, actor, now, async (trx) => {
-    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
     if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
     if (row.verify_status === VERIFY.pending) throw new OpsError(`${noun} ${row.id} 正在审核中`)
+    const owner = await ownerOfRecord(trx, kind, row.id)
     const before: Record<string, unknown> = { verifyStatus: row.verify_status, rejectReason: row.reject_reason }
     const after: Record<string, unknown> = { verifyStatus: VERIFY.pending, rejectReason: reason }
     if (kind === 'shop') {
@@ -145,11 +147,34 @@ export async function reopenRecord(db: Db, actor: Actor, kind: keyof typeof REOP
       await trx.updateTable('shops').set({ status: 0, approved: 0 }).where('id', '=', row.id).execute()
     }
     await trx.updateTable(table).set({ verify_status: VERIFY.pending, reject_reason: reason, updated_at: now }).where('id', '=', row.id).execute()
+    const taken = row.verify_status === VERIFY.approved ? '通过' : '驳回'
+    await writeMessage(trx, {
+      kind: 'reviewReopened',
+      userId: owner.userId,
+      title: `${noun}「${owner.name}」的审核结果已撤回，重新审核`,
+      body: `原审核结果：${taken}。原因：${reason}`,
+      subject: { type: kind, id: owner.subjectId },
+      eventKey: eventKey('reviewReopened', row.id, `${kind}:${row.updated_at}`),
+      at: now,
+    })
     return {
-      result: `${noun} ${row.id} 已撤回${row.verify_status === VERIFY.approved ? '通过' : '驳回'}，重新审核`,
+      result: `${noun} ${row.id} 已撤回${taken}，重新审核`,
       audit: [{ action: `reopen-${kind}`, targetType: kind, targetId: row.id, reason, before, after }],
     }
   })
+}
+
+/** Who a reviewed record belongs to, its name, and the id a message about it opens (a permit's shop). */
+async function ownerOfRecord(trx: Trx, kind: keyof typeof REOPENED, id: number): Promise<{ userId: number; name: string; subjectId: number }> {
+  if (kind === 'shop') {
+    const s = await trx.selectFrom('shops').select(['user_id', 'name']).where('id', '=', id).executeTakeFirstOrThrow()
+    return { userId: s.user_id, name: s.name, subjectId: id }
+  }
+  const r =
+    kind === 'goods'
+      ? await trx.selectFrom('products as r').innerJoin('shops as sh', 'sh.id', 'r.shop_id').select(['sh.user_id', 'sh.id as shop_id', 'r.name']).where('r.id', '=', id).executeTakeFirstOrThrow()
+      : await trx.selectFrom('shop_permits as r').innerJoin('shops as sh', 'sh.id', 'r.shop_id').select(['sh.user_id', 'sh.id as shop_id', 'r.permission_name as name']).where('r.id', '=', id).executeTakeFirstOrThrow()
+  return { userId: r.user_id, name: r.name, subjectId: kind === 'goods' ? id : r.shop_id }
 }
 
 /** Sub-orders named by a sub-order id or by an order number. */
@@ -273,7 +298,7 @@ export async function answerFeedback(db: Db, actor: Actor, o: { feedbackId: numb
   if (!answer) throw new OpsError('请填写回复')
   if (answer.length > ANSWER_MAX) throw new OpsError(`回复最多${ANSWER_MAX}字`)
   return audited(db, actor, now, async (trx) => {
-    const fb = await trx.selectFrom('feedback').select(['id', 'status', 'answer', 'handled_at']).where('id', '=', o.feedbackId).$call(forUpdate(trx)).executeTakeFirst()
+    const fb = await trx.selectFrom('feedback').select(['id', 'user_id', 'status', 'content', 'answer', 'handled_at']).where('id', '=', o.feedbackId).$call(forUpdate(trx)).executeTakeFirst()
     if (!fb) throw new OpsError(`反馈 ${o.feedbackId} 不存在`)
     if (fb.answer) throw new OpsError(`反馈 ${fb.id} 已回复`)
     await trx
@@ -281,6 +306,15 @@ export async function answerFeedback(db: Db, actor: Actor, o: { feedbackId: numb
       .set({ status: FEEDBACK.read, answer, answered_at: now, handled_at: fb.handled_at ?? now })
       .where('id', '=', fb.id)
       .execute()
+    await writeMessage(trx, {
+      kind: 'feedbackAnswered',
+      userId: fb.user_id,
+      title: '您的意见反馈有了回复',
+      body: answer,
+      subject: { type: 'feedback', id: fb.id },
+      eventKey: eventKey('feedbackAnswered', fb.id),
+      at: now,
+    })
     return {
       result: `已回复反馈 ${fb.id}`,
       audit: [{ action: 'answer-feedback', targetType: 'feedback', targetId: fb.id, before: { readStatus: fb.status, answer: fb.answer }, after: { readStatus: FEEDBACK.read, answer } }],

@@ -80,10 +80,13 @@ const SHOP_STATE = ['审核中', '已通过', '已驳回']
 /** How many of each a merchant's look-up shows, newest first. */
 const LOOKUP_ROWS = 50
 
-/** A message sent to the merchant, as the console lists it; the messages area answers them. */
-export type MessagesOf = (db: Db, userId: number, limit: number) => Promise<MerchantDetail['messages']>
+/** The newest messages the service sent a merchant. */
+async function messagesOf(db: Db, userId: number, limit: number): Promise<MerchantDetail['messages']> {
+  const rows = await db.selectFrom('messages').select(['id', 'title', 'body', 'read_at', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute()
+  return rows.map((m) => ({ id: m.id, title: m.title, body: m.body, read: m.read_at !== null, time: formatDateTime(m.created_at) }))
+}
 
-export async function merchantDetail(db: Db, userId: number, now: number, messagesOf: MessagesOf): Promise<MerchantDetail | undefined> {
+export async function merchantDetail(db: Db, userId: number, now: number): Promise<MerchantDetail | undefined> {
   const u = await db.selectFrom('users').select(['id', 'phone', 'closed_phone', 'nickname', 'created_at']).where('id', '=', userId).executeTakeFirst()
   if (!u) return undefined
   await settleByTime(db, now)

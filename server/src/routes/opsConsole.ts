@@ -34,6 +34,7 @@ import {
   type RecordAction,
 } from 'contract'
 import { MSG, fail, ok } from '../http/envelope.ts'
+import { DuplicateMessageError } from '../messages/write.ts'
 import { routesOf } from '../http/schemas.ts'
 import { answerFeedback, completeOrder, markFeedbackRead, reopenRecord, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
@@ -103,6 +104,8 @@ async function refusedAs400<T>(fn: () => Promise<T>): Promise<T> {
     return await fn()
   } catch (err) {
     if (err instanceof OpsError) throw fail(400, err.message)
+    // the same event decided twice at once: the second rolled back
+    if (err instanceof DuplicateMessageError) throw fail(409, '该记录刚刚已被处理，请刷新')
     throw err
   }
 }
@@ -185,7 +188,7 @@ async function api(fastify: FastifyInstance) {
   app.get('/merchants', { schema: { querystring: MerchantQuery, response: { 200: MerchantsReply } } }, async (request) => ok(await findMerchants(app.db, request.query.q)))
 
   app.get('/merchants/:id', { schema: { params: MerchantParams, response: { 200: MerchantDetailReply } } }, async (request) => {
-    const detail = await merchantDetail(app.db, request.params.id, app.clock(), async () => [])
+    const detail = await merchantDetail(app.db, request.params.id, app.clock())
     if (!detail) throw fail(404, '商户不存在')
     return ok(detail)
   })
