@@ -27,9 +27,6 @@ export const OpsOperatorReply = envelope(z.object({ name: z.string(), role: z.en
 export const QUEUE_KEYS = ['shops', 'suppliers', 'goods', 'permits', 'shipments', 'refunds', 'feedback'] as const
 export type QueueKey = (typeof QUEUE_KEYS)[number]
 
-export const QueueCount = z.object({ key: z.enum(QUEUE_KEYS), title: z.string(), count: z.number() })
-export type QueueCount = z.infer<typeof QueueCount>
-export const QueueCountsReply = envelope(z.array(QueueCount))
 
 /** A console list page: `page` from 1, `size` 1–100, `q` a search term. */
 export const OpsPageQuery = fields({
@@ -57,6 +54,16 @@ export const QUEUE_STATES = {
 } as const satisfies Record<QueueKey, readonly string[]>
 export const QUEUE_STATE_KEYS = ['waiting', 'approved', 'rejected', 'shipped', 'finished', 'refused', 'read', 'answered'] as const
 export type QueueState = (typeof QUEUE_STATE_KEYS)[number]
+
+/** A queue in the menu: how many records wait, and the states its list can show (with their names). */
+export const QueueCount = z.object({
+  key: z.enum(QUEUE_KEYS),
+  title: z.string(),
+  count: z.number(),
+  states: z.array(z.object({ key: z.enum(QUEUE_STATE_KEYS), title: z.string() })),
+})
+export type QueueCount = z.infer<typeof QueueCount>
+export const QueueCountsReply = envelope(z.array(QueueCount))
 
 export const QueueListQuery = OpsPageQuery.extend({
   state: optional(oneOf('状态', QUEUE_STATE_KEYS), { blank: true }),

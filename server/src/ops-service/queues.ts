@@ -169,6 +169,9 @@ const STATE_TEXT: Record<QueueState, string> = {
   answered: '已回复',
 }
 
+/** The states a queue's list can show, with their names. */
+export const queueStates = (key: QueueKey) => QUEUE_STATES[key].map((state) => ({ key: state, title: STATE_TEXT[state] }))
+
 /**
  * One page of a queue: what waits oldest first (first come, first served), a
  * decided state newest decision first, with the state and the decision's time.
@@ -326,6 +329,9 @@ const SHOP_STATE = ['待审核', '已通过', '已驳回']
 const VERIFY_STATE = ['待审核', '已通过', '已驳回']
 const REFUND_STATE = ['退款中', '退款成功', '退款已拒绝']
 
+/** A reason on a record back in review is the one of the decision before (a rejection, or one taken back). */
+const reasonLabel = (verifyStatus: number) => (verifyStatus === VERIFY.pending ? '上次的原因' : '驳回原因')
+
 const pics = (joined: string) => joined.split(',').map((p) => p.trim()).filter(Boolean)
 const f = (label: string, value: unknown): Field => ({ label, value: value === null || value === undefined ? '' : String(value) })
 
@@ -375,7 +381,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('资料进度', s.register_step >= 2 ? '已提交' : '填写中'),
           // a decision touches the row too: once decided, its time is the last change, not the submission
           f(waiting ? '提交时间' : '更新时间', formatDateTime(s.updated_at)),
-          ...(s.reject_reason ? [f('驳回原因', s.reject_reason)] : []),
+          ...(s.reject_reason ? [f(reasonLabel(s.verify_status), s.reject_reason)] : []),
         ],
         pictures: [
           ...(s.icon ? [{ label: '门头照', url: link(s.icon) }] : []),
@@ -407,7 +413,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('售卖区域', saleRegionText(p.region_code)),
           f('商品描述', p.detail_desc || p.description),
           f('上传时间', formatDateTime(p.created_at)),
-          ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
+          ...(p.reject_reason ? [f(reasonLabel(p.verify_status), p.reject_reason)] : []),
         ],
         pictures: [...(p.pic ? [{ label: '主图', url: link(p.pic) }] : []), ...pics(p.album_pics).map((u, i) => ({ label: `商品图 ${i + 1}`, url: link(u) }))],
         actions: p.delete_status ? [] : p.verify_status === VERIFY.pending ? ['approve', 'reject'] : p.verify_status === VERIFY.approved ? ['reject', 'reopen'] : ['approve', 'reopen'],
@@ -428,7 +434,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('店铺', `${owner.name}（${owner.type === 1 ? '供应商店铺' : '普通门店'}）`),
           f('账号手机号', owner.phone),
           f(p.verify_status === VERIFY.pending ? '提交时间' : '更新时间', formatDateTime(p.updated_at)),
-          ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
+          ...(p.reject_reason ? [f(reasonLabel(p.verify_status), p.reject_reason)] : []),
         ],
         pictures: p.permission_type_pic ? [{ label: '资质图片', url: link(p.permission_type_pic) }] : [],
         actions: p.verify_status === VERIFY.pending ? ['approve', 'reject'] : ['reopen'],

@@ -43,7 +43,7 @@ import { createOperator, listOperators, resetOperatorById, setOperatorDisabled }
 import { OpsError } from '../ops-service/errors.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
-import { QUEUE_KEYS, QUEUE_TITLES, dayStart, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
+import { QUEUE_KEYS, QUEUE_TITLES, dayStart, queueCounts, queuePage, queueStates, recordDetail, type RecordKind } from '../ops-service/queues.ts'
 import { DAY } from '../time.ts'
 
 declare module 'fastify' {
@@ -155,7 +155,7 @@ async function api(fastify: FastifyInstance) {
 
   app.get('/queues', { schema: { response: { 200: QueueCountsReply } } }, async () => {
     const counts = await queueCounts(app.db)
-    return ok(QUEUE_KEYS.map((key) => ({ key, title: QUEUE_TITLES[key], count: counts[key] })))
+    return ok(QUEUE_KEYS.map((key) => ({ key, title: QUEUE_TITLES[key], count: counts[key], states: queueStates(key) })))
   })
 
   app.get('/queues/:key', { schema: { params: QueueParams, querystring: QueueListQuery, response: { 200: QueuePageReply } } }, async (request) => {
