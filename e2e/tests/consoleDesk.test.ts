@@ -94,6 +94,14 @@ describe('a console that keeps up', () => {
     await expect(search.inputValue()).resolves.toBe(order.orderSn)
     await expect.poll(() => ops.locator('.el-table__body tr.el-table__row').count()).toBe(0)
 
+    // the order search finds it in its new state
+    await navLink(ops, '订单查询').click()
+    await ops.getByRole('heading', { name: '订单查询' }).waitFor()
+    await search.fill(order.orderSn)
+    await search.press('Enter')
+    await ops.locator('.el-table__body tr', { hasText: order.orderSn }).getByText('已完成').waitFor()
+    await consoleShot(ops, 'console-orders')
+
     // the trail names the order by its number
     await navLink(ops, '操作记录').click()
     await ops.getByRole('textbox', { name: '对象编号或订单编号' }).fill(order.orderSn)
