@@ -54,6 +54,8 @@ export const MessageRecord = z.object({
   subjectId: z.number(),
   /** order number of an order or refund message, else '' */
   orderSn: z.string(),
+  /** the shop the record belongs to (a goods item's, the selling shop of a sale or refund, the shop itself), 0 for none */
+  shopId: z.number(),
   read: z.boolean(),
   /** yyyy-MM-dd HH:mm:ss */
   createTime: z.string(),

@@ -52,9 +52,9 @@ describe('messages of decisions', () => {
     expect((both.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason).toBeInstanceOf(OpsError)
 
     const list = await messagesOf(seller.token)
-    expect(list.map((m) => [m.kind, m.title, m.subjectType, m.subjectId, m.read])).toEqual([
-      ['goodsApproved', '商品审核已通过', 'goods', goods, false],
-      ['goodsRejected', '商品审核未通过', 'goods', goods, false],
+    expect(list.map((m) => [m.kind, m.title, m.subjectType, m.subjectId, m.shopId, m.read])).toEqual([
+      ['goodsApproved', '商品审核已通过', 'goods', goods, shopId, false],
+      ['goodsRejected', '商品审核未通过', 'goods', goods, shopId, false],
     ])
     expect(list[1].body).toBe('商品「高山苹果」未通过审核，原因：图片与商品不符，请修改后重新提交')
     const audit = await f.app.db.selectFrom('ops_audit').select('action').where('target_type', '=', 'goods').where('target_id', '=', goods).execute()
@@ -104,9 +104,9 @@ describe('messages of orders and refunds', () => {
     await op('refuse-refund', sub.id, '商品已签收使用')
 
     const toSeller = (await messagesOf(seller.token)).filter((m) => m.orderSn === o.orderSn)
-    expect(toSeller.map((m) => [m.kind, m.subjectType, m.subjectId, m.body])).toEqual([
-      ['refundRequested', 'refund', sub.id, `订单 ${o.orderSn} 申请退款 ¥5.00，原因：不想要了`],
-      ['orderPaid', 'sale', sub.id, `订单 ${o.orderSn} 已付款 ¥20.00，请及时发货`],
+    expect(toSeller.map((m) => [m.kind, m.subjectType, m.subjectId, m.shopId, m.body])).toEqual([
+      ['refundRequested', 'refund', sub.id, shopId, `订单 ${o.orderSn} 申请退款 ¥5.00，原因：不想要了`],
+      ['orderPaid', 'sale', sub.id, shopId, `订单 ${o.orderSn} 已付款 ¥20.00，请及时发货`],
     ])
     const toBuyer = await messagesOf(buyer.token)
     expect(toBuyer.map((m) => [m.kind, m.subjectType, m.body])).toEqual([

@@ -9,7 +9,7 @@ import { formatDateTime } from '../time.ts'
 type Db = Kysely<Database>
 type Row = Selectable<Database['messages']>
 
-const record = (r: Row): MessageRecord => ({
+const record = (r: Row, shopId: number): MessageRecord => ({
   id: r.id,
   kind: r.kind as MessageKind,
   title: r.title,
@@ -17,17 +17,35 @@ const record = (r: Row): MessageRecord => ({
   subjectType: r.subject_type as MessageSubject,
   subjectId: r.subject_id,
   orderSn: r.order_sn,
+  shopId,
   read: r.read_at !== null,
   createTime: formatDateTime(r.created_at),
 })
 
 const ofUser = (db: Db, userId: number) => db.selectFrom('messages').where('user_id', '=', userId)
 
+/** The shop each message's record belongs to, by message id. */
+async function shopsOf(db: Db, rows: Row[]): Promise<Map<number, number>> {
+  const ids = (types: string[]) => [...new Set(rows.filter((r) => types.includes(r.subject_type)).map((r) => r.subject_id))]
+  const goods = ids(['goods'])
+  const subs = ids(['sale', 'refund'])
+  const goodsShop = new Map(goods.length ? (await db.selectFrom('products').select(['id', 'shop_id']).where('id', 'in', goods).execute()).map((g) => [g.id, g.shop_id]) : [])
+  const subShop = new Map(subs.length ? (await db.selectFrom('sub_orders').select(['id', 'shop_id']).where('id', 'in', subs).execute()).map((s) => [s.id, s.shop_id]) : [])
+  const shopOf = (r: Row) => {
+    if (r.subject_type === 'shop' || r.subject_type === 'permit') return r.subject_id
+    if (r.subject_type === 'goods') return goodsShop.get(r.subject_id) ?? 0
+    if (r.subject_type === 'sale' || r.subject_type === 'refund') return subShop.get(r.subject_id) ?? 0
+    return 0
+  }
+  return new Map(rows.map((r) => [r.id, shopOf(r)]))
+}
+
 /** One page of the merchant's messages, newest first, with the number of all of them. */
 export async function messagePage(db: Db, userId: number, page: Page) {
   const { total } = await ofUser(db, userId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await onPage(ofUser(db, userId).selectAll().orderBy('id', 'desc'), page).execute()
-  return { rows: rows.map(record), total: Number(total) }
+  const shops = await shopsOf(db, rows)
+  return { rows: rows.map((r) => record(r, shops.get(r.id) ?? 0)), total: Number(total) }
 }
 
 /** Unread messages: all of them, and those whose kind's notification switch is on (the badge). */
