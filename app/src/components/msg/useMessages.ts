@@ -3,7 +3,6 @@
  * notices tab's badge, shared by every tab bar; the list a page at a time; and
  * opening a message, which marks it read and leads to its record.
  */
-import { ref } from 'vue'
 import type { MessageRecord, OrderRecord } from 'contract'
 import { ports } from '@/platform'
 import { buildUrl, navigateTo } from '@/platform/nav'
