@@ -10,7 +10,7 @@ import { ports } from '@/platform'
 import type { Query } from '@/platform/nav/url'
 import { api_getBusinessScopes, api_step1, api_step2 } from '@/utils/api/shopMsgEnter'
 import { api_step1 as api_supplierStep1, api_step2 as api_supplierStep2 } from '@/utils/api/home'
-import { fetchOrdinaryShop, requestGetUserInfo } from '@/utils/api/common'
+import { fetchOrdinaryShop, requestGetSuperShopId, requestGetUserInfo } from '@/utils/api/common'
 import { api_getBusinessPictures } from '@/utils/api/qualification'
 import type { ShopRecord } from '@/utils/api/types'
 import { isRejected } from '@/utils/review'
@@ -34,7 +34,15 @@ import {
   type Check,
   type PermitType,
 } from './entryRules'
-import { checkSupplierStep1, checkSupplierStep2, emptySupplierStep1, supplierStep1Body, supplierStep2Body, type SupplierStep2Form } from './supplierRules'
+import {
+  checkSupplierStep1,
+  checkSupplierStep2,
+  emptySupplierStep1,
+  supplierStep1Body,
+  supplierStep1FromShop,
+  supplierStep2Body,
+  type SupplierStep2Form,
+} from './supplierRules'
 
 const toast = (title: string, icon: 'none' | 'error' = 'none') => ports.feedback.toast({ title, icon })
 
@@ -98,9 +106,7 @@ export function useShopEntryStep2() {
   async function prefill(shopId: number) {
     const shop = await rejectedShop()
     if (!shop || shop.id !== shopId) return
-    const licences = await api_getBusinessPictures({ shopId })
-    const pics = licences.ok && Array.isArray(licences.data) ? licences.data : []
-    step2FromShop(form, shop, pics.at(-1)?.businessPic ?? '')
+    step2FromShop(form, shop, await lastLicencePic(shopId))
     if (scopes.data.value) nameScope(form, scopes.data.value)
   }
 
@@ -144,16 +150,39 @@ export function useShopEntryStep2() {
   }
 }
 
+/** The merchant's supplier shop when the review rejected its application, else null (no reply: never settles, the form stays empty). */
+async function rejectedSupplier(): Promise<ShopRecord | null> {
+  const shop = await requestGetSuperShopId()
+  return shop && isRejected(shop) ? shop : null
+}
+
+/** The newest licence picture a shop sent, '' when none arrived. */
+async function lastLicencePic(shopId: number): Promise<string> {
+  const licences = await api_getBusinessPictures({ shopId })
+  return (licences.ok && Array.isArray(licences.data) ? licences.data : []).at(-1)?.businessPic ?? ''
+}
+
 /** Step 1 of the supplier certification: the licence and who referred the supplier. */
 export function useSupplierAuthStep1() {
   const form = reactive(emptySupplierStep1())
+  /** the rejected application being corrected, with its reason; null for a first application */
+  const rejected = ref<ShopRecord | null>(null)
   return {
     form,
-    /** The supplier shop's id for step 2; null when a check failed or the service did not take it. */
-    async submit(): Promise<{ shopId: unknown } | null> {
+    rejected,
+    /** onLoad of a correction: the form filled with what was sent */
+    async prefill() {
+      const shop = await rejectedSupplier()
+      if (!shop) return
+      rejected.value = shop
+      Object.assign(form, supplierStep1FromShop(shop, await lastLicencePic(shop.id)))
+    },
+    /** The supplier shop's id for step 2 (and whether it is a correction); null when a check failed or the service did not take it. */
+    async submit(): Promise<{ shopId: unknown; resubmit?: number } | null> {
       if (!passed(checkSupplierStep1(form))) return null
       const res = await api_supplierStep1(supplierStep1Body(form))
-      return res.ok ? { shopId: res.data } : null
+      if (!res.ok) return null
+      return rejected.value ? { shopId: res.data, resubmit: 1 } : { shopId: res.data }
     },
   }
 }
@@ -170,6 +199,13 @@ export function useSupplierAuthStep2() {
       const id = readShopId(query.shopId)
       if (id === null) broken.value = true
       else form.shopId = String(id)
+      // a correction: the contact sent before (the identity number is never sent back, so it is typed again)
+      if (id !== null && query.resubmit)
+        void rejectedSupplier().then((shop) => {
+          if (!shop || shop.id !== id) return
+          form.linkPerson ||= shop.contractName ?? ''
+          form.phone ||= shop.contractPhone ?? ''
+        })
     },
     /** True when the contact was taken. */
     async submit(): Promise<boolean> {
