@@ -16,7 +16,7 @@ import { ORDER_STATE, settleByTime } from './records.ts'
 import { refundRequestedMessage } from '../messages/events.ts'
 
 /** refund_status as the merchant reads it */
-const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款成功', 2: '退款已拒绝' }
+const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款成功', 2: '退款被拒绝' }
 /** Sub-order states from which a refund may be asked: paid, and shipped. */
 const REFUNDABLE = [ORDER_STATE.paid, ORDER_STATE.shipped]
 const MAX_PICS = 5
