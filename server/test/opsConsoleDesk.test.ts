@@ -250,7 +250,11 @@ describe('merchant look-up', () => {
     expect(d.shops).toMatchObject([{ name: '查找便利店', type: '普通门店', state: '已通过' }])
     expect(d.orders).toMatchObject([{ orderSn: o.orderSn, side: 'buyer', state: '待签收' }])
     expect(d.decisions.map((e: any) => e.action)).toEqual(['answer-feedback', 'ship'])
-    expect(d.messages).toMatchObject([{ title: '您的意见反馈有了回复', body: '谢谢支持', read: false }])
+    // newest first: the answer, then the shipment
+    expect(d.messages).toMatchObject([
+      { title: '您的意见反馈有了回复', body: '谢谢支持', read: false },
+      { title: '订单已发货', body: expect.stringContaining('ZT650001') },
+    ])
     // the seller sees the same order from its side
     const sellerId = (await f.app.db.selectFrom('shops').select('user_id').where('id', '=', seller).executeTakeFirstOrThrow()).user_id
     expect((await call(op, 'GET', `/merchants/${sellerId}`)).data.orders.find((x: any) => x.orderSn === o.orderSn)).toMatchObject({ side: 'seller' })

@@ -34,7 +34,6 @@ import {
   type RecordAction,
 } from 'contract'
 import { MSG, fail, ok } from '../http/envelope.ts'
-import { DuplicateMessageError } from '../messages/write.ts'
 import { routesOf } from '../http/schemas.ts'
 import { answerFeedback, completeOrder, markFeedbackRead, reopenRecord, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
@@ -104,8 +103,6 @@ async function refusedAs400<T>(fn: () => Promise<T>): Promise<T> {
     return await fn()
   } catch (err) {
     if (err instanceof OpsError) throw fail(400, err.message)
-    // the same event decided twice at once: the second rolled back
-    if (err instanceof DuplicateMessageError) throw fail(409, '该记录刚刚已被处理，请刷新')
     throw err
   }
 }

@@ -173,7 +173,7 @@ export const useAwaitSignForOrder = () =>
     status: 2,
     found: (o) => {
       const shipped = o.subOrders.find((s) => s.status === 2) ?? o.subOrders[0]
-      return signForView({ ...o, deliverySn: shipped?.deliverySn ?? '' }, allLines(o))
+      return signForView({ ...o, deliverySn: shipped?.deliverySn ?? '', deliveryCompany: shipped?.deliveryCompany ?? '' }, allLines(o))
     },
     handed: (s) => signForView(s, s.products ?? []),
   })
