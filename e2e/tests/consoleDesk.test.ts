@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../../server/src/ops.ts'
+import { setOperatorRole } from '../../server/src/ops-service/operatorAdmin.ts'
 import { addOperator } from '../../server/src/ops-service/operators.ts'
 import { api, startHarness, tokenFor, type Harness } from '../harness.ts'
 import { axeFindings } from './accessibility.helpers.ts'
@@ -19,7 +20,8 @@ let adminPassword: string
 beforeAll(async () => {
   h = await startHarness()
   password = await addOperator(h.app.db, 'ops.desk', Date.now())
-  adminPassword = await addOperator(h.app.db, 'ops.chief', Date.now(), 'admin')
+  adminPassword = await addOperator(h.app.db, 'ops.chief', Date.now())
+  await setOperatorRole(h.app.db, 'ops.chief', 'admin')
 })
 afterAll(async () => h?.close())
 
@@ -201,6 +203,8 @@ describe('operators and sessions', () => {
     const ops = await openConsole(h, h.browser)
     await signInOperator(ops, 'ops.chief', adminPassword)
     await navLink(ops, '操作员管理').click()
+    // the operator every seeded database starts with is an admin
+    await ops.locator('.el-table__body tr', { hasText: 'admin' }).getByText('管理员').waitFor()
     await ops.getByRole('button', { name: '新建操作员' }).click()
     await ops.getByLabel('名称').fill('ops.newbie')
     await ops.getByRole('dialog').getByRole('button', { name: '创建' }).click()

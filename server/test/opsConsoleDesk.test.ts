@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../src/ops.ts'
+import { setOperatorRole } from '../src/ops-service/operatorAdmin.ts'
 import { addOperator } from '../src/ops-service/operators.ts'
 import { DAY } from '../src/time.ts'
 import { buyerOf, orderOf, payOf } from './orders.fixtures.ts'
@@ -23,7 +24,8 @@ beforeAll(async () => {
   seller = await f.shop('13700600001', '丙批发')
   pear = await f.goods(seller, { name: '砀山梨', priceFen: 1200 })
   op = await signedInOperator(f, 'ops.he')
-  const password = await addOperator(f.app.db, 'boss', f.now.value, 'admin')
+  const password = await addOperator(f.app.db, 'boss', f.now.value)
+  await setOperatorRole(f.app.db, 'boss', 'admin')
   admin = (await call(undefined, 'POST', '/session', { name: 'boss', password })).data.token
 })
 afterAll(() => f.close())

@@ -9,7 +9,24 @@ import { forUpdate } from '../db/dialect.ts'
 import { formatDateTime } from '../time.ts'
 import { writeAudit, type Actor } from './audit.ts'
 import { OpsError } from './errors.ts'
+import { hashToken } from '../auth/tokens.ts'
 import { addOperator, resetOperator } from './operators.ts'
+
+/** What an operator may do: its role, and whether an admin disabled it. */
+export async function operatorAccess(db: Db, id: number): Promise<{ role: OperatorRole; disabled: boolean } | undefined> {
+  const op = await db.selectFrom('operators').select(['role', 'disabled_at']).where('id', '=', id).executeTakeFirst()
+  return op && { role: op.role === 'admin' ? 'admin' : 'operator', disabled: op.disabled_at !== null }
+}
+
+/** Gives a named operator its role (a new operator is an 'operator' until then). */
+export async function setOperatorRole(db: Db, name: string, role: OperatorRole): Promise<void> {
+  await db.updateTable('operators').set({ role }).where('name', '=', name).execute()
+}
+
+/** Ends one session at once (a disabled operator's sign-in). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+}
 
 export async function listOperators(db: Db, now: number): Promise<OperatorRow[]> {
   const rows = await db.selectFrom('operators').select(['id', 'name', 'role', 'disabled_at', 'locked_until', 'created_at']).orderBy('id').execute()
@@ -34,9 +51,12 @@ const audit = (db: Db, actor: Actor, action: string, id: number, before: Record<
 
 /** Adds an operator; answers its generated password. */
 export async function createOperator(db: Db, actor: Actor, o: { name: string; role: OperatorRole }, now: number): Promise<string> {
-  const password = await addOperator(db, o.name, now, o.role)
+  const password = await addOperator(db, o.name, now)
   const { id } = await db.selectFrom('operators').select('id').where('name', '=', o.name).executeTakeFirstOrThrow()
-  await audit(db, actor, 'add-operator', id, {}, { name: o.name, role: o.role }, now)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('operators').set({ role: o.role }).where('id', '=', id).execute()
+    await writeAudit(trx, actor, { action: 'add-operator', targetType: 'operator', targetId: id, before: {}, after: { name: o.name, role: o.role } }, now)
+  })
   return password
 }
 

@@ -4,7 +4,6 @@
  * Merchant sessions live in another table, so neither kind of token opens the other side.
  */
 import { randomInt, scrypt, timingSafeEqual, randomBytes, type ScryptOptions } from 'node:crypto'
-import type { OperatorRole } from 'contract'
 import type { Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import { hashToken, newToken } from '../auth/tokens.ts'
@@ -54,12 +53,12 @@ function checkName(name: string) {
 }
 
 /** Creates an operator with a generated password and returns that password (shown once, never stored). */
-export async function addOperator(db: Db, name: string, now: number, role: OperatorRole = 'operator'): Promise<string> {
+export async function addOperator(db: Db, name: string, now: number): Promise<string> {
   checkName(name)
   const password = generatePassword()
   const password_hash = await hashPassword(password)
   try {
-    await db.insertInto('operators').values({ name, password_hash, role, created_at: now, updated_at: now }).execute()
+    await db.insertInto('operators').values({ name, password_hash, created_at: now, updated_at: now }).execute()
   } catch (err) {
     if (isUniqueViolation(err)) throw new OpsError(`操作员 ${name} 已存在`)
     throw err
@@ -84,10 +83,7 @@ export async function resetOperator(db: Db, name: string, now: number): Promise<
 export interface SignedInOperator {
   id: number
   name: string
-  role: OperatorRole
 }
-
-const roleOf = (role: string): OperatorRole => (role === 'admin' ? 'admin' : 'operator')
 
 export type SignInResult = { ok: true; token: string; operator: SignedInOperator; expiresAt: number } | { ok: false; locked: boolean }
 
@@ -100,10 +96,6 @@ export async function signInOperator(db: Db, name: string, password: string, now
     return { ok: false, locked: false }
   }
   if (op.locked_until !== null && op.locked_until > now) return { ok: false, locked: true }
-  if (op.disabled_at !== null) {
-    await verifyPassword(password, DUMMY_HASH)
-    return { ok: false, locked: false }
-  }
   if (!(await verifyPassword(password, op.password_hash))) {
     const failed = (op.locked_until !== null ? 0 : op.failed_attempts) + 1
     const lock = failed >= MAX_FAILED_SIGN_INS
@@ -121,21 +113,19 @@ export async function signInOperator(db: Db, name: string, password: string, now
     await trx.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()
     await trx.insertInto('operator_sessions').values({ operator_id: op.id, token_hash: hash, created_at: now, expires_at: expiresAt }).execute()
   })
-  return { ok: true, token, operator: { id: op.id, name: op.name, role: roleOf(op.role) }, expiresAt }
+  return { ok: true, token, operator: { id: op.id, name: op.name }, expiresAt }
 }
 
 const DUMMY_HASH = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`
 
 export async function operatorForToken(db: Db, token: string, now: number): Promise<SignedInOperator | undefined> {
-  const op = await db
+  return db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['o.id', 'o.name', 'o.role'])
+    .select(['o.id', 'o.name'])
     .where('s.token_hash', '=', hashToken(token))
     .where('s.expires_at', '>', now)
-    .where('o.disabled_at', 'is', null)
     .executeTakeFirst()
-  return op && { ...op, role: roleOf(op.role) }
 }
 
 export async function signOutOperator(db: Db, token: string): Promise<void> {

@@ -31,6 +31,7 @@ import {
   RecordDetailReply,
   RecordParams,
   type ActionInput,
+  type OperatorRole,
   type RecordAction,
 } from 'contract'
 import { MSG, fail, ok } from '../http/envelope.ts'
@@ -38,7 +39,7 @@ import { routesOf } from '../http/schemas.ts'
 import { answerFeedback, completeOrder, markFeedbackRead, reopenRecord, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { findMerchants, merchantDetail, searchOrders } from '../ops-service/lookup.ts'
-import { createOperator, listOperators, resetOperatorById, setOperatorDisabled } from '../ops-service/operatorAdmin.ts'
+import { createOperator, endSession, listOperators, operatorAccess, resetOperatorById, setOperatorDisabled } from '../ops-service/operatorAdmin.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
@@ -48,7 +49,7 @@ import { DAY } from '../time.ts'
 declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in operator on every /ops/api route but sign-in */
-    operator: SignedInOperator
+    operator: SignedInOperator & { role: OperatorRole }
   }
   interface FastifyContextConfig {
     /** an /ops/api route open without an operator session */
@@ -119,8 +120,10 @@ async function api(fastify: FastifyInstance) {
     if (request.routeOptions.config?.operatorPublic || request.is404) return
     const token = bearer(request)
     const operator = token ? await operatorForToken(app.db, token, app.clock()) : undefined
-    if (!operator) throw fail(401, MSG.expired)
-    request.operator = operator
+    // a disabled operator's sessions end with it; this holds for one that raced the disabling too
+    const access = operator && (await operatorAccess(app.db, operator.id))
+    if (!operator || !access || access.disabled) throw fail(401, MSG.expired)
+    request.operator = { ...operator, role: access.role }
   })
   const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name })
   // every picture as a signed link: the private ones (licences, permits, evidence) open only so
@@ -138,9 +141,14 @@ async function api(fastify: FastifyInstance) {
     const clientKey = `ops-sign-in:${request.ip}`
     if ((await peekHits(app.db, clientKey, now)).count >= CLIENT_FAILURES) throw fail(429, '登录尝试过于频繁，请稍后再试')
     const r = await signInOperator(app.db, name, password, now)
-    if (!r.ok) await countHit(app.db, clientKey, CLIENT_WINDOW_MS, now)
-    if (!r.ok) throw r.locked ? fail(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`) : fail(401, '用户名或密码错误')
-    return ok({ token: r.token, name: r.operator.name, role: r.operator.role, expiresAt: r.expiresAt }, '登录成功')
+    // a disabled operator is refused like a wrong password, after the same work
+    const access = r.ok ? await operatorAccess(app.db, r.operator.id) : undefined
+    if (r.ok && (!access || access.disabled)) await endSession(app.db, r.token)
+    if (!r.ok || !access || access.disabled) {
+      await countHit(app.db, clientKey, CLIENT_WINDOW_MS, now)
+      throw !r.ok && r.locked ? fail(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`) : fail(401, '用户名或密码错误')
+    }
+    return ok({ token: r.token, name: r.operator.name, role: access.role, expiresAt: r.expiresAt }, '登录成功')
   })
 
   app.get('/session', { schema: { response: { 200: OpsOperatorReply } } }, async (request) => ok({ name: request.operator.name, role: request.operator.role }))
