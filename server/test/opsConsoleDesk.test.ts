@@ -198,6 +198,16 @@ describe('a decision taken back', () => {
     expect(mine).toMatchObject([{ subject_type: 'goods', subject_id: goods, body: expect.stringContaining('图片与商品不符') }])
   })
 
+  it('takes a decision back once when two operators do it at the same moment: one entry, one message', async () => {
+    const goods = await f.goods(seller, { name: '同时撤回的梨', priceFen: 700 })
+    const other = await signedInOperator(f, 'ops.twin')
+    const [a, b] = await Promise.all([op, other].map((t) => call(t, 'POST', `/records/goods/${goods}/actions/reopen`, { reason: '复核' })))
+    expect([a.code, b.code].sort()).toEqual([200, 400])
+    expect((await auditRows('goods', goods)).map((e) => e.action)).toEqual(['reopen-goods'])
+    const written = await f.app.db.selectFrom('messages').select('id').where('kind', '=', 'reviewReopened').where('subject_id', '=', goods).execute()
+    expect(written).toHaveLength(1)
+  })
+
   it('closes a shop whose approval is taken back until it is approved again', async () => {
     const m = await f.merchant('13700630001')
     const { id } = await f.app.db
