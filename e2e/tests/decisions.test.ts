@@ -156,6 +156,13 @@ describe('decisions reaching the merchant', () => {
     await tab(page, '通知', 'pages/tabbar/msg')
     await expect.poll(() => messageTitles(page)).toEqual(['店铺审核已通过', '店铺审核未通过'])
     await look(page, 'decisions-msg-approved')
+
+    // 全部已读: no unread message and no badge left
+    await expect.poll(() => page.locator('[data-test=unread-badge]:visible').innerText()).toBe('1')
+    await top(page, 'pages/tabbar/msg').locator('[data-test=read-all]').click()
+    await expect.poll(() => page.locator('[data-test=unread-badge]:visible').count()).toBe(0)
+    expect(await top(page, 'pages/tabbar/msg').locator('.msg__dot').count()).toBe(0)
+    expect((await api(h, token, 'GET', '/member/member/message/unreadCount')).data).toEqual({ badge: 0, total: 0 })
   })
 
   it('rejected goods show their reason, are edited and sent again, and the approval reaches the merchant', async () => {
