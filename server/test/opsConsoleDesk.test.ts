@@ -271,6 +271,10 @@ describe('merchant look-up', () => {
     const sellerId = (await f.app.db.selectFrom('shops').select('user_id').where('id', '=', seller).executeTakeFirstOrThrow()).user_id
     expect((await call(op, 'GET', `/merchants/${sellerId}`)).data.orders.find((x: any) => x.orderSn === o.orderSn)).toMatchObject({ side: 'seller' })
     expect((await call(op, 'GET', '/merchants/999999')).code).toBe(404)
+    // a closed account is still found by the number it had
+    const closed = await f.merchant('13700659999')
+    await f.app.db.updateTable('users').set({ phone: null, closed_phone: '13700659999' }).where('id', '=', closed.id).execute()
+    expect((await call(op, 'GET', '/merchants?q=13700659999')).data).toMatchObject([{ id: closed.id, phone: '13700659999（已注销）' }])
   })
 })
 

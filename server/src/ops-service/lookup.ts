@@ -61,10 +61,12 @@ export async function findMerchants(db: Db, term: string): Promise<MerchantRow[]
   const q = term.trim()
   const users = await db
     .selectFrom('users as u')
-    .select(['u.id', 'u.phone', 'u.nickname', 'u.created_at'])
+    .select(['u.id', 'u.phone', 'u.closed_phone', 'u.nickname', 'u.created_at'])
     .where((w) =>
       w.or([
         containsText(db, 'u.phone', q),
+        // a closed account is still found by the number it had
+        containsText(db, 'u.closed_phone', q),
         w.exists(w.selectFrom('shops as sh').select('sh.id').whereRef('sh.user_id', '=', 'u.id').where(containsText(db, 'sh.name', q))),
       ]),
     )
@@ -72,10 +74,12 @@ export async function findMerchants(db: Db, term: string): Promise<MerchantRow[]
     .limit(50)
     .execute()
   const shops = users.length ? await db.selectFrom('shops').select(['user_id', 'name']).where('user_id', 'in', users.map((u) => u.id)).where('name', '<>', '').orderBy('type').execute() : []
-  return users.map((u) => ({ id: u.id, phone: u.phone, nickname: u.nickname, createdAt: formatDateTime(u.created_at), shops: shops.filter((s) => s.user_id === u.id).map((s) => s.name) }))
+  return users.map((u) => ({ id: u.id, phone: u.phone ?? closedPhone(u.closed_phone), nickname: u.nickname, createdAt: formatDateTime(u.created_at), shops: shops.filter((s) => s.user_id === u.id).map((s) => s.name) }))
 }
 
 const SHOP_STATE = ['审核中', '已通过', '已驳回']
+
+const closedPhone = (phone: string | null) => (phone ? `${phone}（已注销）` : null)
 
 /** How many of each a merchant's look-up shows, newest first. */
 const LOOKUP_ROWS = 50
@@ -117,7 +121,7 @@ export async function merchantDetail(db: Db, userId: number, now: number): Promi
   })
   return {
     id: u.id,
-    phone: u.phone ?? (u.closed_phone ? `${u.closed_phone}（已注销）` : null),
+    phone: u.phone ?? closedPhone(u.closed_phone),
     nickname: u.nickname,
     createdAt: formatDateTime(u.created_at),
     shops: shops.map((s) => ({
