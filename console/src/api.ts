@@ -10,23 +10,50 @@ const TOKEN_KEY = 'ops.session'
 
 export type Session = OpsSession
 
-function readSession(): Session | null {
+/**
+ * The session is kept in localStorage, so every tab of the browser shares it: a
+ * second tab opens signed in, and signing out (or the session ending) in one tab
+ * signs every tab out. The service still ends it after its 12 hours.
+ */
+function storedSession(): Session | null {
   try {
-    const s = JSON.parse(sessionStorage.getItem(TOKEN_KEY) ?? 'null') as Session | null
-    return s && typeof s.token === 'string' && s.expiresAt > Date.now() ? s : null
+    const s = JSON.parse(localStorage.getItem(TOKEN_KEY) ?? 'null') as Session | null
+    return s && typeof s.token === 'string' && typeof s.expiresAt === 'number' ? s : null
   } catch {
     return null
   }
 }
 
+function readSession(): Session | null {
+  const s = storedSession()
+  return s && s.expiresAt > Date.now() ? s : null
+}
+
+
+const EXPIRED_TEXT = '登录已过期，请重新登录'
+
 /** The signed-in operator; null when signed out or the session ended. */
 export const session = ref<Session | null>(readSession())
 
-export function setSession(s: Session | null) {
+/** Why the last session ended without the operator signing out, shown on the login page. */
+export const endedBecause = ref(!session.value && storedSession() ? EXPIRED_TEXT : '')
+
+export function setSession(s: Session | null, reason = '') {
   session.value = s
-  if (s) sessionStorage.setItem(TOKEN_KEY, JSON.stringify(s))
-  else sessionStorage.removeItem(TOKEN_KEY)
+  endedBecause.value = s ? '' : reason
+  if (s) localStorage.setItem(TOKEN_KEY, JSON.stringify(s))
+  else localStorage.removeItem(TOKEN_KEY)
 }
+
+// another tab signed in or out
+window.addEventListener('storage', (e) => {
+  if (e.key !== TOKEN_KEY && e.key !== null) return
+  const s = readSession()
+  if (s?.token !== session.value?.token) {
+    session.value = s
+    endedBecause.value = s ? '' : '登录已失效，请重新登录'
+  }
+})
 
 export class ApiError extends Error {
   constructor(
@@ -56,7 +83,7 @@ export async function api<T>(method: 'GET' | 'POST' | 'DELETE', path: string, bo
     throw new ApiError(res.status, '服务响应失败')
   }
   if (json.code !== 200) {
-    if (json.code === 401 && session.value) setSession(null)
+    if (json.code === 401 && session.value) setSession(null, EXPIRED_TEXT)
     throw new ApiError(json.code ?? res.status, json.msg || '操作失败')
   }
   return { data: json.data as T, msg: json.msg ?? '' }

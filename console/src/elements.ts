@@ -5,6 +5,8 @@
 import type { App } from 'vue'
 import {
   ElAlert,
+  ElDatePicker,
+  ElRadio,
   ElButton,
   ElConfigProvider,
   ElDescriptions,
@@ -26,6 +28,10 @@ import {
   ElTimelineItem,
 } from 'element-plus'
 import 'element-plus/es/components/alert/style/css'
+import 'element-plus/es/components/date-picker/style/css'
+import 'element-plus/es/components/radio/style/css'
+import 'element-plus/es/components/radio-button/style/css'
+import 'element-plus/es/components/radio-group/style/css'
 import 'element-plus/es/components/button/style/css'
 import 'element-plus/es/components/config-provider/style/css'
 import 'element-plus/es/components/descriptions/style/css'
@@ -49,6 +55,8 @@ import 'element-plus/es/components/timeline-item/style/css'
 
 const COMPONENTS = [
   ElAlert,
+  ElDatePicker,
+  ElRadio,
   ElButton,
   ElConfigProvider,
   ElDescriptions,

@@ -6,7 +6,7 @@ const VERIFY = ['待审核', '已通过', '已驳回']
 const ORDER = ['待付款', '待发货', '待签收', '已完成', '退款中', '已退款', '已关闭']
 const REFUND = ['退款中', '退款成功', '退款已拒绝']
 
-function valueText(kind: RecordKind, field: string, value: unknown): string {
+function valueText(kind: RecordKind | 'operator', field: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '（空）'
   if (typeof value === 'number') {
     if (field === 'verifyStatus') return VERIFY[value] ?? String(value)
@@ -14,11 +14,13 @@ function valueText(kind: RecordKind, field: string, value: unknown): string {
     if (field === 'status') return kind === 'subOrder' ? (ORDER[value] ?? String(value)) : value ? '已开通' : '未开通'
     if (field === 'approved' || field === 'readStatus') return value ? '是' : '否'
   }
+  if (typeof value === 'boolean') return value ? '是' : '否'
+  if (field === 'role') return value === 'admin' ? '管理员' : '操作员'
   return String(value)
 }
 
 /** The fields an entry changed, as "label: before → after". */
-export function changes(kind: RecordKind, before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+export function changes(kind: RecordKind | 'operator', before: Record<string, unknown>, after: Record<string, unknown>): string[] {
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])]
   return keys
     .filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]))

@@ -1,4 +1,5 @@
 /** How each queue is shown: its columns and which kind of record a row opens. */
+import type { OrderStateKey } from 'contract'
 import type { QueueKey, RecordKind } from './types'
 
 interface Column {
@@ -109,10 +110,19 @@ export const ACTION_LABELS: Record<string, string> = {
   'approve-permit': '通过资质审核',
   'reject-permit': '驳回资质',
   ship: '发货',
-  complete: '确认收货',
+  complete: '完成订单',
   'finish-refund': '退款完成',
   'refuse-refund': '拒绝退款',
   'read-feedback': '标记已读',
+  reopen: '撤回结论，重新审核',
+  'reopen-shop': '撤回店铺审核结论',
+  'reopen-goods': '撤回商品审核结论',
+  'reopen-permit': '撤回资质审核结论',
+  'answer-feedback': '回复反馈',
+  'add-operator': '新建操作员',
+  'disable-operator': '停用操作员',
+  'enable-operator': '启用操作员',
+  'reset-operator': '重置密码',
 }
 
 export const FIELD_LABELS: Record<string, string> = {
@@ -125,8 +135,23 @@ export const FIELD_LABELS: Record<string, string> = {
   deliveryCompany: '快递公司',
   refundStatus: '退款状态',
   readStatus: '已读',
+  answer: '回复',
+  disabled: '已停用',
+  role: '角色',
+  name: '名称',
 }
 
-export const KIND_LABELS: Record<RecordKind, string> = { shop: '店铺', goods: '商品', permit: '资质', subOrder: '订单', feedback: '反馈' }
+export const KIND_LABELS: Record<RecordKind | 'operator', string> = { shop: '店铺', goods: '商品', permit: '资质', subOrder: '订单', feedback: '反馈', operator: '操作员' }
+
+/** Order states the order search filters by. */
+export const ORDER_STATE_LABELS: Record<OrderStateKey, string> = {
+  unpaid: '待付款',
+  paid: '待发货',
+  shipped: '待签收',
+  completed: '已完成',
+  refunding: '退款中',
+  refunded: '已退款',
+  closed: '已关闭',
+}
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '中国邮政EMS', '极兔速递', '德邦快递']

@@ -9,6 +9,11 @@ export const router = createRouter({
     { path: '/queue/:queue', name: 'queue', component: () => import('./views/QueueView.vue'), props: true },
     { path: '/record/:kind/:id', name: 'record', component: () => import('./views/RecordView.vue'), props: true },
     { path: '/audit', name: 'audit', component: () => import('./views/AuditView.vue') },
+    { path: '/orders', name: 'orders', component: () => import('./views/OrdersView.vue') },
+    { path: '/shipped', name: 'shipped', component: () => import('./views/OrdersView.vue'), props: { shipped: true } },
+    { path: '/merchants', name: 'merchants', component: () => import('./views/MerchantsView.vue') },
+    { path: '/merchants/:id', name: 'merchant', component: () => import('./views/MerchantView.vue'), props: true },
+    { path: '/operators', name: 'operators', component: () => import('./views/OperatorsView.vue'), meta: { admin: true } },
     { path: '/:rest(.*)*', redirect: '/queue/shops' },
   ],
 })
@@ -16,4 +21,5 @@ export const router = createRouter({
 router.beforeEach((to) => {
   if (to.name !== 'login' && !session.value) return { name: 'login', query: to.fullPath !== '/' ? { next: to.fullPath } : {} }
   if (to.name === 'login' && session.value) return '/'
+  if (to.meta.admin && session.value?.role !== 'admin') return '/'
 })

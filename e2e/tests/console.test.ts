@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../server/src/ops-service/operators.ts'
 import { api, shot, signIn, startHarness, type Harness } from '../harness.ts'
 import { axeFindings } from './accessibility.helpers.ts'
+import { openConsole as openConsoleOf, signInOperator as signInAs } from './console.helpers.ts'
 import { choose, noPoster, noToast, pageSel, pickPicture, toast } from './onboarding.helpers.ts'
 import { addAddress, makeOrder, openMineTab, payOrder, seededGoods, signedIn, top } from './orders.helpers.ts'
 
@@ -21,26 +22,8 @@ afterAll(async () => h?.close())
 
 const HOME = pageSel('pages/tabbar/home')
 
-async function openConsole(browser: Browser, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.on('pageerror', (e) => {
-    throw e
-  })
-  await page.goto(`${h.baseUrl}/ops/`)
-  return page
-}
-
-/** Signs in with the keyboard only: type, Tab, type, Enter. */
-async function signInOperator(page: Page) {
-  await page.getByLabel('用户名').waitFor()
-  await page.getByLabel('用户名').focus()
-  await page.keyboard.type('ops.e2e')
-  await page.keyboard.press('Tab')
-  await page.keyboard.type(password)
-  await page.keyboard.press('Enter')
-  await page.getByRole('heading', { name: '门店审核' }).waitFor()
-}
+const openConsole = (browser: Browser, viewport?: { width: number; height: number }) => openConsoleOf(h, browser, viewport)
+const signInOperator = (page: Page) => signInAs(page, 'ops.e2e', password)
 
 /** Registers an ordinary shop through the app's two entry steps, as a new merchant. */
 async function registerShop(page: Page, name: string) {

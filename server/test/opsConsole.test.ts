@@ -77,7 +77,7 @@ describe('operator sign-in and sessions', () => {
   })
 
   it('keeps the two kinds of session apart: an operator token opens no merchant endpoint', async () => {
-    expect((await consoleCall(op, 'GET', '/session')).data).toEqual({ name: 'ops.lee' })
+    expect((await consoleCall(op, 'GET', '/session')).data).toEqual({ name: 'ops.lee', role: 'operator' })
     expect((await f.call(op, 'POST', '/merchant/merchant/query/getShopsByUserId', {})).code).toBe(401)
     expect((await f.call(`Bearer ${op}`, 'POST', '/merchant/merchant/query/getShopsByUserId', {})).code).toBe(401)
   })
@@ -187,7 +187,7 @@ describe('audited actions', () => {
   it('approves a shop: the merchant sees it approved, and the change is audited with who, when, before and after', async () => {
     const s = await submittedShop('13700520001', 0, '阳光便利店')
     const r = await consoleCall(op, 'POST', `/records/shop/${s.shopId}/actions/approve`, {})
-    expect([r.code, r.data.state, r.data.actions]).toEqual([200, '已通过', ['reject']])
+    expect([r.code, r.data.state, r.data.actions]).toEqual([200, '已通过', ['reject', 'reopen']])
     // the approval is the row's last change: its time is no longer called the submission's
     expect(r.data.fields.map((x: { label: string }) => x.label)).toEqual(expect.arrayContaining(['更新时间']))
     expect(r.data.fields.map((x: { label: string }) => x.label)).not.toContain('提交时间')
@@ -234,7 +234,7 @@ describe('audited actions', () => {
 
   it.each([
     ['finish-refund', {}, 5, '退款成功', ''],
-    ['refuse-refund', { reason: '商品已签收，不支持退款' }, 1, '退款已拒绝', '商品已签收，不支持退款'],
+    ['refuse-refund', { reason: '商品已签收，不支持退款' }, 1, '退款被拒绝', '商品已签收，不支持退款'],
   ])('settles a refund with %s; the buyer reads the outcome', async (action, body, subStatus, refundStatus, refuseReason) => {
     const { b, o, sub } = await paidSub(`1370055000${action === 'finish-refund' ? 1 : 2}`)
     const asked = await f.call(b.token, 'POST', '/order/omsRefundInfo/requestRefund', { subOrderId: sub.id, reason: '不想要了', refundFee: 19.9, refundWay: 'REFUND_ONLY' })
@@ -265,7 +265,7 @@ describe('audited actions', () => {
     expect((await f.call(m.token, 'POST', '/member/member/feedback/submitFeedback', { content: '希望增加夜间配送' })).code).toBe(200)
     const row = (await consoleCall(op, 'GET', '/queues/feedback?q=夜间')).data.rows[0]
     expect(row).toMatchObject({ content: '希望增加夜间配送', phone: '13700570001' })
-    expect((await consoleCall(op, 'POST', `/records/feedback/${row.id}/actions/read-feedback`, {})).data).toMatchObject({ title: String(row.id), state: '已读', actions: [] })
+    expect((await consoleCall(op, 'POST', `/records/feedback/${row.id}/actions/read-feedback`, {})).data).toMatchObject({ title: String(row.id), state: '已读', actions: ['answer-feedback'] })
     expect((await consoleCall(op, 'POST', `/records/feedback/${row.id}/actions/read-feedback`, {})).code).toBe(400)
     expect((await consoleCall(op, 'GET', '/queues/feedback?q=夜间')).data.total).toBe(0)
     expect(await auditRows('feedback', row.id)).toHaveLength(1)

@@ -3,13 +3,15 @@
  * call these, so they never disagree. Each one is one transaction that checks the
  * record's state, changes it, and writes its audit entry.
  */
-import { CARRIER_MAX, REASON_MAX } from 'contract'
+import { ANSWER_MAX, CARRIER_MAX, REASON_MAX } from 'contract'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
+import { decisionMessage, orderCompletedMessages, orderShippedMessages, refundDecidedMessage } from '../messages/events.ts'
+import { DuplicateMessageError, eventKey, writeMessage } from '../messages/write.ts'
 import { writeAudit, type Actor, type AuditInput } from './audit.ts'
 import { OpsError } from './errors.ts'
 
@@ -17,13 +19,22 @@ const TRACKING_NO_RE = /^[A-Za-z0-9-]{4,40}$/
 
 type Trx = Transaction<Database>
 
-/** Runs fn in a transaction and writes the audit entries it returns. */
+/**
+ * Runs fn in a transaction and writes the audit entries it returns. A decision
+ * whose message was already written (another operator decided the same version
+ * of the record at the same moment) is refused as a whole.
+ */
 async function audited<T>(db: Db, actor: Actor, now: number, fn: (trx: Trx) => Promise<{ result: T; audit: AuditInput[] }>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    const { result, audit } = await fn(trx)
-    for (const entry of audit) await writeAudit(trx, actor, entry, now)
-    return result
-  })
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const { result, audit } = await fn(trx)
+      for (const entry of audit) await writeAudit(trx, actor, entry, now)
+      return result
+    })
+  } catch (err) {
+    if (err instanceof DuplicateMessageError) throw new OpsError('该记录已被其他操作员处理，请刷新后再看')
+    throw err
+  }
 }
 
 function reasonOf(reason: string | undefined, required: boolean): string {
@@ -61,8 +72,9 @@ export async function reviewShop(
     const pending = await trx.selectFrom('shop_licences').select('id').where('shop_id', '=', shop.id).where('verify_status', '=', VERIFY.pending).execute()
     await trx.updateTable('shops').set({ status: open, approved: open, verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', shop.id).execute()
     if (pending.length) {
-      await trx.updateTable('shop_licences').set({ verify_status: verify, updated_at: now }).where('id', 'in', pending.map((l) => l.id)).execute()
+      await trx.updateTable('shop_licences').set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', 'in', pending.map((l) => l.id)).execute()
     }
+    await decisionMessage(trx, { kind: 'shop', id: shop.id, approved: o.verdict === 'approve', reason, version: shop.updated_at }, now)
     const action = o.verdict === 'approve' ? (shop.type === 1 ? 'approve-supplier' : 'approve-shop') : 'reject-shop'
     return {
       result: `${o.verdict === 'approve' ? '已通过审核' : '已驳回'}：${shopKind(shop.type)} ${shop.id} ${shop.name}`,
@@ -90,11 +102,12 @@ async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o
   const { table, noun } = REVIEWED[kind]
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
     if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
     if (row.verify_status === verify) throw new OpsError(`${noun} ${row.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
     await trx.updateTable(table).set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', row.id).execute()
+    await decisionMessage(trx, { kind, id: row.id, approved: o.verdict === 'approve', reason, version: row.updated_at }, now)
     return {
       result: `${noun} ${row.id} ${o.verdict === 'approve' ? '已通过审核' : '已驳回'}`,
       audit: [
@@ -116,6 +129,65 @@ export const reviewGoods = (db: Db, actor: Actor, o: { goodsId: number; verdict:
 
 export const reviewPermit = (db: Db, actor: Actor, o: { permitId: number; verdict: Verdict; reason?: string; reasonRequired?: boolean }, now: number) =>
   reviewRecord(db, actor, 'permit', { ...o, id: o.permitId }, now)
+
+/** What a correction applies to: the reviewed records, with the fields the app gates on. */
+const REOPENED = {
+  shop: { table: 'shops', noun: '店铺' },
+  goods: { table: 'products', noun: '商品' },
+  permit: { table: 'shop_permits', noun: '资质' },
+} as const
+
+/**
+ * Corrects a past decision: an approved (or rejected) shop, goods item or permit
+ * goes back to review, with the operator's reason, which the merchant reads.
+ * A shop taken back is closed again until it is approved anew.
+ */
+export async function reopenRecord(db: Db, actor: Actor, kind: keyof typeof REOPENED, o: { id: number; reason?: string }, now: number): Promise<string> {
+  const { table, noun } = REOPENED[kind]
+  const reason = reasonOf(o.reason, true)
+  return audited(db, actor, now, async (trx) => {
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
+    if (row.verify_status === VERIFY.pending) throw new OpsError(`${noun} ${row.id} 正在审核中`)
+    const owner = await ownerOfRecord(trx, kind, row.id)
+    const before: Record<string, unknown> = { verifyStatus: row.verify_status, rejectReason: row.reject_reason }
+    const after: Record<string, unknown> = { verifyStatus: VERIFY.pending, rejectReason: reason }
+    if (kind === 'shop') {
+      const shop = await trx.selectFrom('shops').select(['status', 'approved']).where('id', '=', row.id).executeTakeFirstOrThrow()
+      Object.assign(before, { status: shop.status, approved: shop.approved })
+      Object.assign(after, { status: 0, approved: 0 })
+      await trx.updateTable('shops').set({ status: 0, approved: 0 }).where('id', '=', row.id).execute()
+    }
+    await trx.updateTable(table).set({ verify_status: VERIFY.pending, reject_reason: reason, updated_at: now }).where('id', '=', row.id).execute()
+    const taken = row.verify_status === VERIFY.approved ? '通过' : '驳回'
+    await writeMessage(trx, {
+      kind: 'reviewReopened',
+      userId: owner.userId,
+      title: `${noun}「${owner.name}」的审核结果已撤回，重新审核`,
+      body: `原审核结果：${taken}。原因：${reason}`,
+      subject: { type: kind, id: owner.subjectId },
+      eventKey: eventKey('reviewReopened', row.id, `${kind}:${row.updated_at}`),
+      at: now,
+    })
+    return {
+      result: `${noun} ${row.id} 已撤回${taken}，重新审核`,
+      audit: [{ action: `reopen-${kind}`, targetType: kind, targetId: row.id, reason, before, after }],
+    }
+  })
+}
+
+/** Who a reviewed record belongs to, its name, and the id a message about it opens (a permit's shop). */
+async function ownerOfRecord(trx: Trx, kind: keyof typeof REOPENED, id: number): Promise<{ userId: number; name: string; subjectId: number }> {
+  if (kind === 'shop') {
+    const s = await trx.selectFrom('shops').select(['user_id', 'name']).where('id', '=', id).executeTakeFirstOrThrow()
+    return { userId: s.user_id, name: s.name, subjectId: id }
+  }
+  const r =
+    kind === 'goods'
+      ? await trx.selectFrom('products as r').innerJoin('shops as sh', 'sh.id', 'r.shop_id').select(['sh.user_id', 'sh.id as shop_id', 'r.name']).where('r.id', '=', id).executeTakeFirstOrThrow()
+      : await trx.selectFrom('shop_permits as r').innerJoin('shops as sh', 'sh.id', 'r.shop_id').select(['sh.user_id', 'sh.id as shop_id', 'r.permission_name as name']).where('r.id', '=', id).executeTakeFirstOrThrow()
+  return { userId: r.user_id, name: r.name, subjectId: kind === 'goods' ? id : r.shop_id }
+}
 
 /** Sub-orders named by a sub-order id or by an order number. */
 async function subOrdersOf(trx: Trx, ref: string) {
@@ -145,6 +217,7 @@ export async function shipOrder(db: Db, actor: Actor, o: { ref: string; tracking
       .where('id', 'in', subs.map((s) => s.id))
       .where('status', '=', ORDER_STATE.paid)
       .execute()
+    await orderShippedMessages(trx, subs.map((s) => s.id), now)
     return {
       result: `已发货：子订单 ${subs.map((s) => s.id).join(', ')}，${carrier ? `${carrier} ` : ''}快递单号 ${trackingNo}`,
       audit: subs.map((s) => ({
@@ -170,6 +243,7 @@ export async function completeOrder(db: Db, actor: Actor, o: { ref: string }, no
       .where('id', 'in', subs.map((s) => s.id))
       .where('status', '=', ORDER_STATE.shipped)
       .execute()
+    await orderCompletedMessages(trx, subs.map((s) => s.id), now)
     return {
       result: `已完成：子订单 ${subs.map((s) => s.id).join(', ')}`,
       audit: subs.map((s) => ({ action: 'complete', targetType: 'subOrder' as const, targetId: s.id, before: { status: s.status }, after: { status: ORDER_STATE.completed } })),
@@ -213,6 +287,7 @@ export async function settleRefund(
         .set({ refund_status: refundAfter, refuse_reason: reason, finished_at: now })
         .where('id', '=', refund.id)
         .execute()
+      await refundDecidedMessage(trx, refund.id, o.verdict === 'finish' ? 'settled' : 'refused', now)
     }
     return {
       result: o.verdict === 'finish' ? `子订单 ${sub.id} 已退款` : `子订单 ${sub.id} 的退款已拒绝`,
@@ -231,6 +306,36 @@ export async function settleRefund(
 }
 
 export const FEEDBACK = { received: 0, read: 1 } as const
+
+/** Answers a merchant's feedback (marking it read): the answer reaches the merchant. */
+export async function answerFeedback(db: Db, actor: Actor, o: { feedbackId: number; answer?: string }, now: number): Promise<string> {
+  const answer = (o.answer ?? '').trim()
+  if (!answer) throw new OpsError('请填写回复')
+  if (answer.length > ANSWER_MAX) throw new OpsError(`回复最多${ANSWER_MAX}字`)
+  return audited(db, actor, now, async (trx) => {
+    const fb = await trx.selectFrom('feedback').select(['id', 'user_id', 'status', 'content', 'answer', 'handled_at']).where('id', '=', o.feedbackId).$call(forUpdate(trx)).executeTakeFirst()
+    if (!fb) throw new OpsError(`反馈 ${o.feedbackId} 不存在`)
+    if (fb.answer) throw new OpsError(`反馈 ${fb.id} 已回复`)
+    await trx
+      .updateTable('feedback')
+      .set({ status: FEEDBACK.read, answer, answered_at: now, handled_at: fb.handled_at ?? now })
+      .where('id', '=', fb.id)
+      .execute()
+    await writeMessage(trx, {
+      kind: 'feedbackAnswered',
+      userId: fb.user_id,
+      title: '您的意见反馈有了回复',
+      body: answer,
+      subject: { type: 'feedback', id: fb.id },
+      eventKey: eventKey('feedbackAnswered', fb.id),
+      at: now,
+    })
+    return {
+      result: `已回复反馈 ${fb.id}`,
+      audit: [{ action: 'answer-feedback', targetType: 'feedback', targetId: fb.id, before: { readStatus: fb.status, answer: fb.answer }, after: { readStatus: FEEDBACK.read, answer } }],
+    }
+  })
+}
 
 /** Marks a merchant's feedback as read by the operators. */
 export async function markFeedbackRead(db: Db, actor: Actor, o: { feedbackId: number }, now: number): Promise<string> {

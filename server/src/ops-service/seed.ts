@@ -7,6 +7,7 @@
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { setOperatorRole } from './operatorAdmin.ts'
 import { addOperator } from './operators.ts'
 
 const SEED_OPERATOR = 'admin'
@@ -14,6 +15,8 @@ const SEED_PASSWORD_FILE = 'operator-admin-password.txt'
 
 export async function seedOperator(app: FastifyInstance, dataDir: string, dev: boolean): Promise<void> {
   const password = await addOperator(app.db, SEED_OPERATOR, app.clock())
+  // the first operator manages the others
+  await setOperatorRole(app.db, SEED_OPERATOR, 'admin')
   const howTo = `operator console: open /ops/ and sign in as "${SEED_OPERATOR}"; npm run ops -- reset-operator ${SEED_OPERATOR} makes a new password`
   if (dev) {
     app.log.warn(`${howTo}. Password (shown once): ${password}`)

@@ -1,4 +1,5 @@
 import { OpsError, type OpsActions } from '../ops-core.ts'
+import { setOperatorRole } from '../ops-service/operatorAdmin.ts'
 import { addOperator, resetOperator } from '../ops-service/operators.ts'
 
 const nameArg = (args: string[]) => {
@@ -8,11 +9,13 @@ const nameArg = (args: string[]) => {
 
 const actions: OpsActions = {
   'add-operator': {
-    args: '<name>',
-    describe: '新建运营后台操作员，并显示一次生成的密码',
+    args: '<name> [admin]',
+    describe: '新建运营后台操作员（写 admin 则为管理员，可在后台管理操作员），并显示一次生成的密码',
     async run({ db, clock }, args) {
       const name = nameArg(args)
+      if (args[1] !== undefined && args[1] !== 'admin') throw new OpsError('角色只能是 admin（不写则为普通操作员）')
       const password = await addOperator(db, name, clock())
+      if (args[1] === 'admin') await setOperatorRole(db, name, 'admin')
       return `操作员 ${name} 已创建。密码（只显示这一次）：${password}`
     },
   },

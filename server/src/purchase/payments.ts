@@ -21,6 +21,7 @@ import { yuanToFen } from '../money.ts'
 import { paidPaymentOf, requireAwaitingPayment, requireOwnOrder } from '../orders/unpaid.ts'
 import type { PaymentProviders } from '../providers/payments/index.ts'
 import { NoticeRefused, ProviderUnavailable, type NoticeAction, type NoticeRequest, type PaymentProvider } from '../providers/payments/port.ts'
+import { orderPaidMessages } from '../messages/events.ts'
 import { PAYMENT, PAY_WINDOW_MS, STATUS, closeExpiredOrders } from './orders.ts'
 import { paymentEvent } from './paymentEvents.ts'
 
@@ -117,6 +118,7 @@ async function markOrderPaid(trx: Kysely<Database>, orderId: number, tradeType: 
     .where('id', '=', orderId)
     .where('payment_time', 'is', null)
     .execute()
+  await orderPaidMessages(trx, orderId, now)
 }
 
 /** Money of this payment goes back to the payer: the order was paid by another, or had closed. */
