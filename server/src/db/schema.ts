@@ -100,6 +100,8 @@ interface ShopsTable {
   sale: Generated<number>
   created_at: Millis
   updated_at: Millis
+  /** times the merchant sent the entry again after a rejection */
+  submit_count: Generated<number>
 }
 
 export interface ShopLicencesTable {
@@ -112,6 +114,10 @@ export interface ShopLicencesTable {
   verify_status: Generated<number>
   created_at: Millis
   updated_at: Millis
+  /** times a new picture was sent after a rejection */
+  submit_count: Generated<number>
+  /** why the operator refused the licence (with the shop's review); empty otherwise */
+  reject_reason: Generated<string>
 }
 
 export interface ShopPermitsTable {
@@ -125,6 +131,8 @@ export interface ShopPermitsTable {
   reject_reason: Generated<string>
   created_at: Millis
   updated_at: Millis
+  /** times a new picture was sent after a rejection */
+  submit_count: Generated<number>
 }
 
 interface PermissionTypesTable {
@@ -190,6 +198,8 @@ interface ProductsTable {
   sale: Generated<number>
   created_at: Millis
   updated_at: Millis
+  /** times the merchant sent the goods again after a rejection */
+  submit_count: Generated<number>
 }
 
 // ---- addresses ---------------------------------------------------------------
@@ -521,6 +531,27 @@ interface OpsAuditTable {
   created_at: Millis
 }
 
+// ---- messages to merchants ---------------------------------------------------
+
+interface MessagesTable {
+  /** also the outbox sequence consumers read in */
+  id: Generated<number>
+  /** the merchant who receives it */
+  user_id: number
+  /** one of MESSAGE_KINDS (contract/src/messages.ts) */
+  kind: string
+  title: string
+  body: Generated<string>
+  /** one of MESSAGE_SUBJECTS: the record the message opens */
+  subject_type: string
+  subject_id: number
+  order_sn: Generated<string>
+  /** names the event once (unique) */
+  event_key: string
+  read_at: Millis | null
+  created_at: Millis
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -558,6 +589,7 @@ export interface Database {
   // ---- scheduled work, live payments (migration 0018)
   jobs: JobsTable
   payment_notices: PaymentNoticesTable
+  messages: MessagesTable
 }
 
 // ---- scheduled work, live payments (migration 0018) ----------------------------
