@@ -4,7 +4,7 @@ import type { RecordKind } from './types'
 
 const VERIFY = ['待审核', '已通过', '已驳回']
 const ORDER = ['待付款', '待发货', '待签收', '已完成', '退款中', '已退款', '已关闭']
-const REFUND = ['退款中', '退款成功', '退款已拒绝']
+const REFUND = ['退款中', '已退款', '退款已拒绝', '已同意退款']
 
 function valueText(kind: RecordKind, field: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '（空）'

@@ -4,6 +4,7 @@
  */
 import type { Db } from './db/connect.ts'
 import type { JobRunner } from './jobs/runner.ts'
+import type { MoneyOut } from './payouts/gateway.ts'
 import type { FastifyReply } from 'fastify'
 import type { SmsCodes } from './sms/codes.ts'
 import type { Clock } from './time.ts'
@@ -45,6 +46,8 @@ declare module 'fastify' {
     signPictureUrl(path: string | null | undefined, ttlMs?: number): string
     /** the shared scheduled work (jobs/queue.ts) as this instance runs it */
     jobs: JobRunner
+    /** refunds and transfers through the providers (payouts/gateway.ts) */
+    moneyOut: MoneyOut
     /** address of a stored picture path as the app should load it */
     publicUrl(path: string | null | undefined): string
     /** stored form of a picture address the app sent back (drops our own origin) */

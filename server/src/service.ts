@@ -18,6 +18,8 @@ import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { createJobRunner } from './jobs/runner.ts'
 import './purchase/jobs.ts'
+import './payouts/jobs.ts'
+import { sandboxMoneyOut, type MoneyOut } from './payouts/gateway.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
@@ -78,6 +80,8 @@ export interface ServiceOptions {
   consoleDist?: string
   /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
   runJobs?: boolean
+  /** refunds and transfers through the providers (default: the sandbox's, which settles at once) */
+  moneyOut?: MoneyOut
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
@@ -184,6 +188,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
 
   // scheduled work shared with the other instances (jobs/); it stops before the database closes
   app.decorate('jobs', createJobRunner(app))
+  app.decorate('moneyOut', opts.moneyOut ?? sandboxMoneyOut)
   app.addHook('preClose', async () => {
     await app.jobs.stop()
   })

@@ -16,8 +16,8 @@ export interface Actor {
 
 export const CLI_ACTOR: Actor = { operatorId: null, name: '命令行' }
 
-/** The kind of record an entry is about. */
-export type TargetType = RecordKind
+/** The kind of record an entry is about (money refunds and withdrawals besides the console's records). */
+export type TargetType = RecordKind | 'paymentRefund' | 'withdrawal'
 
 export interface AuditInput {
   action: string

@@ -104,7 +104,8 @@ function feedbackQueue(db: Db, q: string | undefined) {
   return b
 }
 
-const countOf = async <DB, TB extends keyof DB, O>(b: SelectQueryBuilder<DB, TB, O>) => {
+/** How many rows a query matches. */
+export const countOf = async <DB, TB extends keyof DB, O>(b: SelectQueryBuilder<DB, TB, O>) => {
   const row = await b
     .select((eb) => eb.fn.countAll().as('n'))
     .$castTo<{ n: number | string | bigint }>()
@@ -253,7 +254,7 @@ type Field = RecordDetail['fields'][number]
 const SHOP_STATE = ['待审核', '已通过', '已驳回']
 const VERIFY_STATE = ['待审核', '已通过', '已驳回']
 const ORDER_STATE_TEXT = ['待付款', '待发货', '待签收', '已完成', '退款中', '已退款', '已关闭']
-const REFUND_STATE = ['退款中', '退款成功', '退款已拒绝']
+const REFUND_STATE = ['退款中', '已退款', '退款已拒绝', '退款中（已同意，待到账）']
 
 const pics = (joined: string) => joined.split(',').map((p) => p.trim()).filter(Boolean)
 const f = (label: string, value: unknown): Field => ({ label, value: value === null || value === undefined ? '' : String(value) })

@@ -14,6 +14,8 @@ import type { Database, PaymentsTable } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
 import { fenToYuan, yuanToFen } from '../money.ts'
 import { paidPaymentOf, requireAwaitingPayment, requireOwnOrder, type Order } from '../orders/unpaid.ts'
+import { recordReceived } from '../payouts/ledger.ts'
+import { refundReturn } from '../payouts/refunds.ts'
 import { PAYMENT, PAY_WINDOW_MS, STATUS, closeExpiredOrders } from './orders.ts'
 
 /** order payType: 1 Alipay, 2 WeChat Pay */
@@ -110,10 +112,13 @@ async function confirmOnce(db: Kysely<Database>, order: Order, paymentId: number
     if (paid) {
       // the order is paid already: this money goes back to the payer
       await trx.updateTable('payments').set({ status: PAYMENT.duplicate, paid_at: now }).where('id', '=', payment.id).execute()
-      await trx
+      const refund = await trx
         .insertInto('payment_refunds')
         .values({ payment_id: payment.id, order_id: order.id, user_id: current.user_id, amount_fen: payment.amount_fen, reason: 'duplicate', status: 0, created_at: now, finished_at: null })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await recordReceived(trx, payment.id, now)
+      await refundReturn(trx, refund.id, now)
       return duplicateAnswer(payment)
     }
     // money of a sheet replaced by a newer one still pays the order when it arrives first,
@@ -137,6 +142,7 @@ async function confirmOnce(db: Kysely<Database>, order: Order, paymentId: number
         .execute()
     }
     await markOrderPaid(trx, order.id, payment.trade_type as TradeType, now, now)
+    await recordReceived(trx, payment.id, now)
     return paidAnswer(payment)
   })
 }

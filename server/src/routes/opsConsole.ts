@@ -26,6 +26,7 @@ import { routesOf } from '../http/schemas.ts'
 import { markFeedbackRead, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { OpsError } from '../ops-service/errors.ts'
+import moneyRoutes from '../ops-service/moneyRoutes.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
 import { QUEUE_KEYS, QUEUE_TITLES, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
@@ -147,6 +148,8 @@ async function api(fastify: FastifyInstance) {
     }
     return ok(await detailOf(kind, id), message)
   })
+
+  await app.register(moneyRoutes, { prefix: '/money', actorOf })
 
   app.get('/audit', { schema: { querystring: OpsPageQuery, response: { 200: AuditPageReply } } }, async (request) => {
     const { page = 1, size = 20 } = request.query
