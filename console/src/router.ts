@@ -9,6 +9,9 @@ export const router = createRouter({
     { path: '/queue/:queue', name: 'queue', component: () => import('./views/QueueView.vue'), props: true },
     { path: '/record/:kind/:id', name: 'record', component: () => import('./views/RecordView.vue'), props: true },
     { path: '/audit', name: 'audit', component: () => import('./views/AuditView.vue') },
+    { path: '/money/refunds', name: 'money-refunds', component: () => import('./views/MoneyRefundsView.vue') },
+    { path: '/money/withdrawals', name: 'money-withdrawals', component: () => import('./views/WithdrawalsView.vue') },
+    { path: '/money/ledger', name: 'money-ledger', component: () => import('./views/LedgerView.vue') },
     { path: '/:rest(.*)*', redirect: '/queue/shops' },
   ],
 })
