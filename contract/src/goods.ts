@@ -53,6 +53,8 @@ const optionalText = (label: string, max: number, tooLong: string, multiline = f
   optional(text(label, { max, required: false, tooLong, multiline }), { blank: true }).transform((v) => v ?? '')
 
 export const SubmitGoodsBody = fields({
+  /** a rejected goods item of the shop, corrected and sent again for review; absent for new goods */
+  id: optional(id('商品编号')),
   shopId: id('店铺编号'),
   type: int('店铺类型', 0, 1, '店铺类型不合法'),
   productCategoryId: optional(id('商品类目'), { blank: true }),

@@ -25,8 +25,6 @@ export const MESSAGE_KINDS = {
   shopRejected: 'serviceNotice',
   supplierApproved: 'serviceNotice',
   supplierRejected: 'serviceNotice',
-  licenceApproved: 'serviceNotice',
-  licenceRejected: 'serviceNotice',
   permitApproved: 'serviceNotice',
   permitRejected: 'serviceNotice',
   goodsApproved: 'serviceNotice',
@@ -40,10 +38,11 @@ export const MESSAGE_KIND_NAMES = Object.keys(MESSAGE_KINDS) as MessageKind[]
  * The record a message is about, with subjectId its id: `order` (an order the
  * merchant bought, orderSn its number), `sale` (a sub-order the merchant's shop
  * sells, orderSn the order's number), `refund` (the refunded sub-order, orderSn
- * the order's number), `shop`, `licence` and `permit` (subjectId the shop),
+ * the order's number), `shop` (its licences are decided with it), `permit`
+ * (subjectId the shop),
  * `goods`, `withdrawal`, `feedback`.
  */
-export const MESSAGE_SUBJECTS = ['order', 'sale', 'refund', 'shop', 'licence', 'permit', 'goods', 'withdrawal', 'feedback'] as const
+export const MESSAGE_SUBJECTS = ['order', 'sale', 'refund', 'shop', 'permit', 'goods', 'withdrawal', 'feedback'] as const
 export type MessageSubject = (typeof MESSAGE_SUBJECTS)[number]
 
 export const MessageRecord = z.object({
@@ -55,6 +54,8 @@ export const MessageRecord = z.object({
   subjectId: z.number(),
   /** order number of an order or refund message, else '' */
   orderSn: z.string(),
+  /** the shop the record belongs to (a goods item's, the selling shop of a sale or refund, the shop itself), 0 for none */
+  shopId: z.number(),
   read: z.boolean(),
   /** yyyy-MM-dd HH:mm:ss */
   createTime: z.string(),

@@ -116,6 +116,8 @@ export const LicenceRecord = z.object({
   /** a signed link: the picture is private */
   businessPic: z.string(),
   verifyStatus: z.number(),
+  /** why the review refused it (decided with its shop) */
+  rejectReason: z.string(),
   gmtCreate: z.string(),
 })
 export type LicenceRecord = z.infer<typeof LicenceRecord>

@@ -31,6 +31,12 @@ export const ShopRecord = z.object({
   ...placeFields,
   sale: z.number(),
   gmtCreate: z.string(),
+  // what the entry sent, so a rejected entry reopens filled in
+  /** unified social credit code, or the authorisation number of a supplier */
+  businessId: z.string(),
+  recommendCode: z.string(),
+  /** times the entry was sent again after a rejection */
+  submitCount: z.number(),
 })
 export type ShopRecord = z.infer<typeof ShopRecord>
 

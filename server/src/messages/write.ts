@@ -28,6 +28,12 @@ export interface MessageInput {
   eventKey: string
   /** epoch ms */
   at: number
+  /**
+   * What a second write of the same event does: 'refuse' (default) throws
+   * DuplicateMessageError; 'skip' writes nothing, for changes that are harmless
+   * to repeat (a payment reported twice).
+   */
+  repeat?: 'refuse' | 'skip'
 }
 
 /** The event of a message was already written: the change is a repeat and must not commit. */
@@ -49,8 +55,8 @@ const TITLE_MAX = 60
 const BODY_MAX = 500
 const clip = (s: string, max: number) => (s.length > max ? `${s.slice(0, max - 1)}…` : s)
 
-/** Writes one message in the caller's transaction and answers its id. */
-export async function writeMessage(trx: Kysely<Database>, m: MessageInput): Promise<number> {
+/** Writes one message in the caller's transaction and answers its id (null: skipped as a repeat). */
+export async function writeMessage(trx: Kysely<Database>, m: MessageInput): Promise<number | null> {
   if (!(m.kind in MESSAGE_KINDS)) throw new Error(`unknown message kind ${m.kind}`)
   const row = await trx
     .insertInto('messages')
@@ -68,6 +74,7 @@ export async function writeMessage(trx: Kysely<Database>, m: MessageInput): Prom
     .onConflict((oc) => oc.column('event_key').doNothing())
     .returning('id')
     .executeTakeFirst()
-  if (!row) throw new DuplicateMessageError(m.eventKey)
-  return row.id
+  if (row) return row.id
+  if (m.repeat === 'skip') return null
+  throw new DuplicateMessageError(m.eventKey)
 }

@@ -10,6 +10,8 @@ import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
+import { decisionMessage, orderCompletedMessages, orderShippedMessages, refundDecidedMessage } from '../messages/events.ts'
+import { DuplicateMessageError } from '../messages/write.ts'
 import { refundForRequest } from '../payouts/refunds.ts'
 import { writeAudit, type Actor, type AuditInput } from './audit.ts'
 import { OpsError } from './errors.ts'
@@ -18,13 +20,22 @@ const TRACKING_NO_RE = /^[A-Za-z0-9-]{4,40}$/
 
 type Trx = Transaction<Database>
 
-/** Runs fn in a transaction and writes the audit entries it returns. */
+/**
+ * Runs fn in a transaction and writes the audit entries it returns. A decision
+ * whose message was already written (another operator decided the same version
+ * of the record at the same moment) is refused as a whole.
+ */
 export async function audited<T>(db: Db, actor: Actor, now: number, fn: (trx: Trx) => Promise<{ result: T; audit: AuditInput[] }>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    const { result, audit } = await fn(trx)
-    for (const entry of audit) await writeAudit(trx, actor, entry, now)
-    return result
-  })
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const { result, audit } = await fn(trx)
+      for (const entry of audit) await writeAudit(trx, actor, entry, now)
+      return result
+    })
+  } catch (err) {
+    if (err instanceof DuplicateMessageError) throw new OpsError('该记录已被其他操作员处理，请刷新后再看')
+    throw err
+  }
 }
 
 export function reasonOf(reason: string | undefined, required: boolean): string {
@@ -62,8 +73,9 @@ export async function reviewShop(
     const pending = await trx.selectFrom('shop_licences').select('id').where('shop_id', '=', shop.id).where('verify_status', '=', VERIFY.pending).execute()
     await trx.updateTable('shops').set({ status: open, approved: open, verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', shop.id).execute()
     if (pending.length) {
-      await trx.updateTable('shop_licences').set({ verify_status: verify, updated_at: now }).where('id', 'in', pending.map((l) => l.id)).execute()
+      await trx.updateTable('shop_licences').set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', 'in', pending.map((l) => l.id)).execute()
     }
+    await decisionMessage(trx, { kind: 'shop', id: shop.id, approved: o.verdict === 'approve', reason, version: shop.updated_at }, now)
     const action = o.verdict === 'approve' ? (shop.type === 1 ? 'approve-supplier' : 'approve-shop') : 'reject-shop'
     return {
       result: `${o.verdict === 'approve' ? '已通过审核' : '已驳回'}：${shopKind(shop.type)} ${shop.id} ${shop.name}`,
@@ -91,11 +103,12 @@ async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o
   const { table, noun } = REVIEWED[kind]
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
     if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
     if (row.verify_status === verify) throw new OpsError(`${noun} ${row.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
     await trx.updateTable(table).set({ verify_status: verify, reject_reason: reason, updated_at: now }).where('id', '=', row.id).execute()
+    await decisionMessage(trx, { kind, id: row.id, approved: o.verdict === 'approve', reason, version: row.updated_at }, now)
     return {
       result: `${noun} ${row.id} ${o.verdict === 'approve' ? '已通过审核' : '已驳回'}`,
       audit: [
@@ -146,6 +159,7 @@ export async function shipOrder(db: Db, actor: Actor, o: { ref: string; tracking
       .where('id', 'in', subs.map((s) => s.id))
       .where('status', '=', ORDER_STATE.paid)
       .execute()
+    await orderShippedMessages(trx, subs.map((s) => s.id), now)
     return {
       result: `已发货：子订单 ${subs.map((s) => s.id).join(', ')}，${carrier ? `${carrier} ` : ''}快递单号 ${trackingNo}`,
       audit: subs.map((s) => ({
@@ -171,6 +185,7 @@ export async function completeOrder(db: Db, actor: Actor, o: { ref: string }, no
       .where('id', 'in', subs.map((s) => s.id))
       .where('status', '=', ORDER_STATE.shipped)
       .execute()
+    await orderCompletedMessages(trx, subs.map((s) => s.id), now)
     return {
       result: `已完成：子订单 ${subs.map((s) => s.id).join(', ')}`,
       audit: subs.map((s) => ({ action: 'complete', targetType: 'subOrder' as const, targetId: s.id, before: { status: s.status }, after: { status: ORDER_STATE.completed } })),
@@ -220,6 +235,7 @@ export async function settleRefund(
         .set({ refund_status: refundAfter, refuse_reason: reason, finished_at: now })
         .where('id', '=', refund.id)
         .execute()
+      await refundDecidedMessage(trx, refund.id, 'refused', now)
     }
     return {
       result: o.verdict === 'finish' ? `子订单 ${sub.id} 已同意退款，退款已提交原支付渠道` : `子订单 ${sub.id} 的退款已拒绝`,

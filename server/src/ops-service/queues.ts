@@ -275,6 +275,18 @@ async function ownerOf(db: Db, shopId: number) {
     .executeTakeFirstOrThrow()
 }
 
+/**
+ * The review history a record carries: how often the merchant sent it again after
+ * a rejection, and the reason of the last rejection (while it waits again, the
+ * reason it was sent back with).
+ */
+function reviewFields(r: { verify_status: number; reject_reason: string; submit_count: number }) {
+  return [
+    ...(r.submit_count > 0 ? [f('再次提交', `第 ${r.submit_count} 次`)] : []),
+    ...(r.reject_reason ? [f(r.verify_status === VERIFY.pending ? '上次驳回原因' : '驳回原因', r.reject_reason)] : []),
+  ]
+}
+
 /** The detail of a record, or undefined when there is none. */
 export async function recordDetail(db: Db, kind: RecordKind, id: number, link: PictureLink): Promise<RecordDetail | undefined> {
   const audit = (t: TargetType) => auditOf(db, t, [id])
@@ -305,7 +317,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('资料进度', s.register_step >= 2 ? '已提交' : '填写中'),
           // a decision touches the row too: once decided, its time is the last change, not the submission
           f(waiting ? '提交时间' : '更新时间', formatDateTime(s.updated_at)),
-          ...(s.reject_reason ? [f('驳回原因', s.reject_reason)] : []),
+          ...reviewFields(s),
         ],
         pictures: [
           ...(s.icon ? [{ label: '门头照', url: link(s.icon) }] : []),
@@ -337,7 +349,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('售卖区域', saleRegionText(p.region_code)),
           f('商品描述', p.detail_desc || p.description),
           f('上传时间', formatDateTime(p.created_at)),
-          ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
+          ...reviewFields(p),
         ],
         pictures: [...(p.pic ? [{ label: '主图', url: link(p.pic) }] : []), ...pics(p.album_pics).map((u, i) => ({ label: `商品图 ${i + 1}`, url: link(u) }))],
         actions: p.delete_status ? [] : p.verify_status === VERIFY.pending ? ['approve', 'reject'] : p.verify_status === VERIFY.approved ? ['reject'] : ['approve'],
@@ -358,7 +370,7 @@ export async function recordDetail(db: Db, kind: RecordKind, id: number, link: P
           f('店铺', `${owner.name}（${owner.type === 1 ? '供应商店铺' : '普通门店'}）`),
           f('账号手机号', owner.phone),
           f(p.verify_status === VERIFY.pending ? '提交时间' : '更新时间', formatDateTime(p.updated_at)),
-          ...(p.reject_reason ? [f('驳回原因', p.reject_reason)] : []),
+          ...reviewFields(p),
         ],
         pictures: p.permission_type_pic ? [{ label: '资质图片', url: link(p.permission_type_pic) }] : [],
         actions: p.verify_status === VERIFY.pending ? ['approve', 'reject'] : [],

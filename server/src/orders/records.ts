@@ -7,6 +7,7 @@ import { ORDER_STATE, type OrderRecord, type Page } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { onPage } from '../http/paging.ts'
+import { orderCompletedMessages } from '../messages/events.ts'
 import { fenToYuan } from '../money.ts'
 import { closeExpiredOrders } from '../purchase/orders.ts'
 import { containsText } from '../db/dialect.ts'
@@ -28,14 +29,18 @@ function statesOfFilter(status: number): number[] | null {
 
 /** Moves every shipped sub-order whose payment is AUTO_CONFIRM_MS old to completed. */
 async function confirmDueOrders(db: Kysely<Database>, now: number): Promise<number> {
-  const r = await db
-    .updateTable('sub_orders')
-    .set({ status: ORDER_STATE.completed, received_at: now, updated_at: now })
-    .where('status', '=', ORDER_STATE.shipped)
-    .where('payment_time', 'is not', null)
-    .where('payment_time', '<=', now - AUTO_CONFIRM_MS)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  return db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('sub_orders')
+      .set({ status: ORDER_STATE.completed, received_at: now, updated_at: now })
+      .where('status', '=', ORDER_STATE.shipped)
+      .where('payment_time', 'is not', null)
+      .where('payment_time', '<=', now - AUTO_CONFIRM_MS)
+      .returning('id')
+      .execute()
+    await orderCompletedMessages(trx, done.map((d) => d.id), now)
+    return done.length
+  })
 }
 
 /** Brings every order up to date with the clock before it is read. */

@@ -13,6 +13,7 @@ import { fenToYuan, yuanToFen } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { markPrivate } from '../uploads/store.ts'
 import { ORDER_STATE, settleByTime } from './records.ts'
+import { refundRequestedMessage } from '../messages/events.ts'
 
 /** refund_status as the merchant reads it: requested and approved are 退款中 until the provider settles the money */
 const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '已退款', 2: '退款已拒绝', 3: '退款中' }
@@ -62,7 +63,7 @@ export async function requestRefund(db: Kysely<Database>, userId: number, input:
       .where('status', 'in', REFUNDABLE)
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw fail(409, '订单状态已变化，请刷新')
-    await trx
+    const refund = await trx
       .insertInto('refunds')
       .values({
         refund_no: refundNo,
@@ -77,7 +78,9 @@ export async function requestRefund(db: Kysely<Database>, userId: number, input:
         created_at: now,
         finished_at: null,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await refundRequestedMessage(trx, refund.id, now)
   })
   return refundNo
 }

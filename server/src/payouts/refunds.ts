@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely'
 import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { enqueueJob } from '../jobs/queue.ts'
+import { refundDecidedMessage } from '../messages/events.ts'
 import { eventKey, writeMessage } from '../messages/write.ts'
 import { fenToYuan } from '../money.ts'
 import { ORDER_STATE } from '../orders/records.ts'
@@ -116,22 +117,23 @@ export async function settleRefundDone(db: Db, id: number, o: { providerRef: str
     )
     // the return the payment area recorded is refunded now
     if (r.payment_refund_id !== null) await trx.updateTable('payment_refunds').set({ status: 1, finished_at: now }).where('id', '=', r.payment_refund_id).execute()
-    let subject: { type: 'refund' | 'order'; id: number } = { type: 'order', id: r.order_id }
     if (r.refund_request_id !== null) {
       await trx.updateTable('refunds').set({ refund_status: 1, finished_at: now }).where('id', '=', r.refund_request_id).execute()
       if (r.sub_order_id !== null) {
         await trx.updateTable('sub_orders').set({ status: ORDER_STATE.refunded, updated_at: now }).where('id', '=', r.sub_order_id).where('status', '=', ORDER_STATE.refunding).execute()
-        subject = { type: 'refund', id: r.sub_order_id }
       }
+      await refundDecidedMessage(trx, r.refund_request_id, 'settled', now)
+      return
     }
-    const order = await trx.selectFrom('orders').select('order_sn').where('id', '=', r.order_id).executeTakeFirst()
+    const order = await trx.selectFrom('orders').select('order_sn').where('id', '=', r.order_id).executeTakeFirstOrThrow()
     await writeMessage(trx, {
       kind: 'refundSettled',
       userId: r.user_id,
       title: '退款已到账',
-      body: `${fenToYuan(r.amount_fen).toFixed(2)}元已原路退回${order ? `（订单${order.order_sn}）` : ''}`,
-      subject: { ...subject, orderSn: order?.order_sn },
-      eventKey: eventKey('refundSettled', r.id),
+      body: `订单 ${order.order_sn} ${r.cause === 'closed' ? '关闭后收到' : '重复支付'}的 ${fenToYuan(r.amount_fen).toFixed(2)} 元已原路退回`,
+      subject: { type: 'order', id: r.order_id, orderSn: order.order_sn },
+      // distinct from the settled refund requests' keys (refunds ids)
+      eventKey: eventKey('refundSettled', r.id, 'return'),
       at: now,
     })
   }

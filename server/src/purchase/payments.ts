@@ -13,6 +13,7 @@ import { forUpdate, isUniqueViolation } from '../db/dialect.ts'
 import type { Database, PaymentsTable } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
 import { fenToYuan, yuanToFen } from '../money.ts'
+import { orderPaidMessages } from '../messages/events.ts'
 import { paidPaymentOf, requireAwaitingPayment, requireOwnOrder, type Order } from '../orders/unpaid.ts'
 import { recordReceived } from '../payouts/ledger.ts'
 import { refundReturn } from '../payouts/refunds.ts'
@@ -98,6 +99,7 @@ async function markOrderPaid(trx: Kysely<Database>, orderId: number, tradeType: 
     .where('id', '=', orderId)
     .where('payment_time', 'is', null)
     .execute()
+  await orderPaidMessages(trx, orderId, now)
 }
 
 /** One confirmation, in one transaction with the order row locked: replays and parallel reports are harmless. */

@@ -122,6 +122,22 @@ export async function insertGoods(db: Kysely<Database>, entry: GoodsEntry, now: 
   return created.id
 }
 
+/**
+ * A rejected goods item corrected by its shop goes back under review, counted as
+ * sent again; its last rejection reason stays for the operators to compare.
+ */
+export async function resubmitGoods(db: Kysely<Database>, goodsId: number, entry: GoodsEntry, now: number): Promise<void> {
+  const r = await db
+    .updateTable('products')
+    .set((eb) => ({ ...entry, verify_status: VERIFY.pending, submit_count: eb('submit_count', '+', 1), updated_at: now }))
+    .where('id', '=', goodsId)
+    .where('shop_id', '=', entry.shop_id)
+    .where('verify_status', '=', VERIFY.rejected)
+    .where('delete_status', '=', 0)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw fail(400, '只有未通过审核的商品可以修改后重新提交')
+}
+
 export interface CatalogueFilter {
   type?: number
   /** "000000" nationwide, or a city as 4 digits or as its 6-digit "xxxx00" code */

@@ -4,7 +4,7 @@
  * (permit types, business scopes).
  */
 import type { LicenceRecord, PermitRecord } from 'contract'
-import type { Kysely, Selectable } from 'kysely'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { Database, ShopLicencesTable, ShopPermitsTable } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
 import { VERIFY } from '../onboarding/rules.ts'
@@ -45,8 +45,13 @@ const licenceRecord = (r: ShopLicence, sign: Sign): LicenceRecord => ({
   businessType: r.business_type,
   businessPic: sign(r.business_pic),
   verifyStatus: r.verify_status,
+  rejectReason: r.reject_reason,
   gmtCreate: formatDateTime(r.created_at),
 })
+
+/** 1 when the picture replaced was refused (the qualification is sent again), else 0; its last reason stays for the operators. */
+const sentAgain = (eb: ExpressionBuilder<Database, 'shop_permits' | 'shop_licences'>) =>
+  eb.case().when('verify_status', '=', VERIFY.refused).then(1).else(0).end()
 
 /**
  * Permits and licences are listed, re-uploaded and removed alike; what differs
@@ -71,7 +76,7 @@ export const PERMITS: QualificationKind<ShopPermit> = {
   async replacePicture(db, id, pic, now) {
     await db
       .updateTable('shop_permits')
-      .set({ permission_type_pic: pic, verify_status: VERIFY.pending, reject_reason: '', updated_at: now })
+      .set((eb) => ({ permission_type_pic: pic, verify_status: VERIFY.pending, submit_count: eb('submit_count', '+', sentAgain(eb)), updated_at: now }))
       .where('id', '=', id)
       .execute()
   },
@@ -85,7 +90,11 @@ export const LICENCES: QualificationKind<ShopLicence> = {
   find: (db, shopId, id) => db.selectFrom('shop_licences').selectAll().where('id', '=', id).where('shop_id', '=', shopId).executeTakeFirst(),
   record: licenceRecord,
   async replacePicture(db, id, pic, now) {
-    await db.updateTable('shop_licences').set({ business_pic: pic, verify_status: VERIFY.pending, updated_at: now }).where('id', '=', id).execute()
+    await db
+      .updateTable('shop_licences')
+      .set((eb) => ({ business_pic: pic, verify_status: VERIFY.pending, submit_count: eb('submit_count', '+', sentAgain(eb)), updated_at: now }))
+      .where('id', '=', id)
+      .execute()
   },
   async remove(db, row) {
     await db.transaction().execute(async (trx) => {

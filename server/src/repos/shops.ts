@@ -1,6 +1,7 @@
 import type { Page, PublicShopRecord, ShopRecord } from 'contract'
 import type { Kysely } from 'kysely'
 import type { Database, Shop, ShopUpdate } from '../db/schema.ts'
+import { forUpdate } from '../db/dialect.ts'
 import { fail } from '../http/envelope.ts'
 import { onPage } from '../http/paging.ts'
 import { VERIFY } from '../onboarding/rules.ts'
@@ -33,6 +34,9 @@ export function shopRecord(s: Shop, publicUrl: (p: string) => string): ShopRecor
     address: s.address,
     sale: s.sale,
     gmtCreate: formatDateTime(s.created_at),
+    businessId: s.business_id,
+    recommendCode: s.recommend_code,
+    submitCount: s.submit_count,
   }
 }
 
@@ -76,14 +80,15 @@ export type StoreEntry = Required<Pick<ShopUpdate, 'name' | 'icon' | 'group_phot
 
 /**
  * Creates the account's ordinary shop from entry step 1, or corrects it when
- * step 1 is sent again before step 2 was completed; answers its id.
+ * step 1 is sent again before step 2 was completed or after the review rejected
+ * the entry; answers its id.
  */
 export async function saveStoreEntry(db: Kysely<Database>, userId: number, entry: StoreEntry, now: number): Promise<number> {
   const values = { ...entry, updated_at: now }
   return db.transaction().execute(async (trx) => {
-    const existing = await trx.selectFrom('shops').select(['id', 'register_step']).where('user_id', '=', userId).where('type', '=', 0).executeTakeFirst()
+    const existing = await trx.selectFrom('shops').select(['id', 'register_step', 'verify_status']).where('user_id', '=', userId).where('type', '=', 0).executeTakeFirst()
     if (existing) {
-      if (existing.register_step >= 2) throw fail(400, '您已创建过门店，不能重复创建')
+      if (existing.register_step >= 2 && existing.verify_status !== VERIFY.refused) throw fail(400, '您已创建过门店，不能重复创建')
       await trx.updateTable('shops').set(values).where('id', '=', existing.id).execute()
       return existing.id
     }
@@ -106,9 +111,26 @@ export interface StoreQualification {
   permit?: { type: PermitTypeRef; pic: string }
 }
 
-/** Completes the ordinary shop's entry; the account then counts as having registered a shop. */
+/**
+ * Completes the ordinary shop's entry; the account then counts as having
+ * registered a shop. Sent again after a rejection, the entry replaces the
+ * licences and the permit of that type not approved, and the shop goes back
+ * under review counted as sent again (its last reason stays for the operators).
+ */
 export async function completeStoreEntry(db: Kysely<Database>, userId: number, shopId: number, q: StoreQualification, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    const again = await resubmission(trx, shopId)
+    if (again) {
+      await trx.deleteFrom('shop_licences').where('shop_id', '=', shopId).where('verify_status', '!=', VERIFY.approved).execute()
+      if (q.permit) {
+        await trx
+          .deleteFrom('shop_permits')
+          .where('shop_id', '=', shopId)
+          .where('permission_type', '=', q.permit.type.permission_type)
+          .where('verify_status', '!=', VERIFY.approved)
+          .execute()
+      }
+    }
     await trx
       .updateTable('shops')
       .set({
@@ -121,6 +143,7 @@ export async function completeStoreEntry(db: Kysely<Database>, userId: number, s
       })
       .where('id', '=', shopId)
       .execute()
+    if (again) await backUnderReview(trx, shopId, now)
     await insertLicence(trx, shopId, q, now)
     if (q.permit) await insertPermit(trx, shopId, q.permit.type, q.permit.pic, now)
     await trx.updateTable('users').set({ register_shop_status: 1, updated_at: now }).where('id', '=', userId).execute()
@@ -152,7 +175,8 @@ export async function saveSupplierApplication(
     let shopId: number
     if (supplier) {
       await trx.updateTable('shops').set(values).where('id', '=', supplier.id).execute()
-      await trx.deleteFrom('shop_licences').where('shop_id', '=', supplier.id).where('verify_status', '=', VERIFY.pending).execute()
+      // a rejected application sent again replaces its refused licence too
+      await trx.deleteFrom('shop_licences').where('shop_id', '=', supplier.id).where('verify_status', '!=', VERIFY.approved).execute()
       shopId = supplier.id
     } else {
       const created = await trx
@@ -196,9 +220,28 @@ export async function completeSupplierApplication(
   contact: { contractName: string; contractPhone: string; contractId: string },
   now: number,
 ): Promise<void> {
-  await db
+  await db.transaction().execute(async (trx) => {
+    const again = await resubmission(trx, shopId)
+    await trx
+      .updateTable('shops')
+      .set({ contract_name: contact.contractName, contract_phone: contact.contractPhone, contract_id: contact.contractId, register_step: 2, updated_at: now })
+      .where('id', '=', shopId)
+      .execute()
+    if (again) await backUnderReview(trx, shopId, now)
+  })
+}
+
+/** Whether the shop's entry is being sent again after the review rejected it. */
+async function resubmission(trx: Kysely<Database>, shopId: number): Promise<boolean> {
+  const s = await trx.selectFrom('shops').select(['register_step', 'verify_status']).where('id', '=', shopId).$call(forUpdate(trx)).executeTakeFirstOrThrow()
+  return s.register_step >= 2 && s.verify_status === VERIFY.refused
+}
+
+/** A rejected entry sent again: closed and under review once more, counted as sent again. */
+async function backUnderReview(trx: Kysely<Database>, shopId: number, now: number): Promise<void> {
+  await trx
     .updateTable('shops')
-    .set({ contract_name: contact.contractName, contract_phone: contact.contractPhone, contract_id: contact.contractId, register_step: 2, updated_at: now })
+    .set((eb) => ({ status: 0, approved: 0, verify_status: VERIFY.pending, submit_count: eb('submit_count', '+', 1), updated_at: now }))
     .where('id', '=', shopId)
     .execute()
 }

@@ -8,7 +8,7 @@ import { BusinessScopesReply, PermitTypesReply, ShopEntryStep1Body, ShopEntrySte
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
-import { ownPrivatePicture, ownPublicPicture, placeNames } from '../onboarding/rules.ts'
+import { ownPrivatePicture, ownPublicPicture, placeNames, VERIFY } from '../onboarding/rules.ts'
 import { businessScopes, findBusinessScope, findPermitType, permitTypes } from '../repos/qualifications.ts'
 import { completeStoreEntry, saveStoreEntry } from '../repos/shops.ts'
 
@@ -61,7 +61,7 @@ export default async function shopEntryRoutes(fastify: FastifyInstance) {
     const userId = request.user.id
     const shop = await requireOwnShop(app.db, userId, b.shopId)
     if (shop.type !== 0) throw fail(400, '该店铺不是门店')
-    if (shop.register_step >= 2) throw fail(400, '门店资料已提交，请等待审核')
+    if (shop.register_step >= 2 && shop.verify_status !== VERIFY.refused) throw fail(400, '门店资料已提交，请等待审核')
     if (!(await findBusinessScope(app.db, b.businessScopeType))) throw fail(400, '请选择营业范围')
     // no permit: the key left out, 0 (the entry "无") or empty
     const permitType = b.permissionType ? b.permissionType : null

@@ -8,7 +8,7 @@ import { PHONE_RE, ShopIdReply, SupplierStep1Body, SupplierStep2Body } from 'con
 import { requireOwnShop } from '../auth/guards.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
-import { ownPrivatePicture } from '../onboarding/rules.ts'
+import { ownPrivatePicture, VERIFY } from '../onboarding/rules.ts'
 import { completeSupplierApplication, findShopById, saveSupplierApplication, shopsOfUser } from '../repos/shops.ts'
 
 export default async function supplierAuthRoutes(fastify: FastifyInstance) {
@@ -21,7 +21,7 @@ export default async function supplierAuthRoutes(fastify: FastifyInstance) {
     const supplier = shops.find((s) => s.type === 1)
     if (!store || store.register_step < 2) throw fail(400, '请先完成门店信息录入')
     if (!store.status) throw fail(400, '店铺审核中')
-    if (supplier && supplier.register_step >= 2) throw fail(400, '你已申请过供应商认证')
+    if (supplier && supplier.register_step >= 2 && supplier.verify_status !== VERIFY.refused) throw fail(400, '你已申请过供应商认证')
     // the referrer: a mainland number typed by hand, or the id of the shop whose code was scanned
     if (!PHONE_RE.test(b.recommendCode)) {
       const referrer = /^[1-9]\d{0,9}$/.test(b.recommendCode) ? await findShopById(app.db, Number(b.recommendCode)) : undefined
@@ -37,7 +37,7 @@ export default async function supplierAuthRoutes(fastify: FastifyInstance) {
     const b = request.body
     const shop = await requireOwnShop(app.db, request.user.id, b.shopId)
     if (shop.type !== 1) throw fail(400, '该店铺不是供应商店铺')
-    if (shop.register_step >= 2) throw fail(400, '你已申请过供应商认证')
+    if (shop.register_step >= 2 && shop.verify_status !== VERIFY.refused) throw fail(400, '你已申请过供应商认证')
     await completeSupplierApplication(app.db, shop.id, b, app.clock())
     return ok(shop.id, '提交成功')
   })

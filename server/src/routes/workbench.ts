@@ -10,7 +10,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
 import { yuanToFen } from '../money.ts'
 import { isCategoryOf } from '../repos/categories.ts'
-import { insertGoods, VERIFY } from '../repos/goods.ts'
+import { insertGoods, resubmitGoods, VERIFY } from '../repos/goods.ts'
 import { findPermitType } from '../repos/qualifications.ts'
 
 export default async function workbenchRoutes(fastify: FastifyInstance) {
@@ -34,28 +34,29 @@ export default async function workbenchRoutes(fastify: FastifyInstance) {
     }
     if (b.permissionType !== undefined && !(await findPermitType(app.db, b.permissionType))) throw fail(400, '资质类型不存在')
 
-    const id = await insertGoods(
-      app.db,
-      {
-        shop_id: shop.id,
-        type: shop.type,
-        name: b.name,
-        pic,
-        album_pics: album.join(','),
-        price_fen: yuanToFen(b.price)!,
-        stock: b.stock,
-        unit: b.unit,
-        presale: b.presale,
-        detail_title: b.detailTitle || b.name,
-        detail_desc: b.detailDesc || b.description,
-        description: b.description,
-        region_code: b.regionCode,
-        product_category_id: b.productCategoryId ?? null,
-        permission_type: b.permissionType ?? null,
-        product_sn: b.productSn,
-      },
-      app.clock(),
-    )
+    const entry = {
+      shop_id: shop.id,
+      type: shop.type,
+      name: b.name,
+      pic,
+      album_pics: album.join(','),
+      price_fen: yuanToFen(b.price)!,
+      stock: b.stock,
+      unit: b.unit,
+      presale: b.presale,
+      detail_title: b.detailTitle || b.name,
+      detail_desc: b.detailDesc || b.description,
+      description: b.description,
+      region_code: b.regionCode,
+      product_category_id: b.productCategoryId ?? null,
+      permission_type: b.permissionType ?? null,
+      product_sn: b.productSn,
+    }
+    if (b.id !== undefined) {
+      await resubmitGoods(app.db, b.id, entry, app.clock())
+      return ok({ id: b.id, verifyStatus: VERIFY.pending }, '已重新提交，等待审核')
+    }
+    const id = await insertGoods(app.db, entry, app.clock())
     return ok({ id, verifyStatus: VERIFY.pending }, '上架成功，等待审核')
   })
 

@@ -28,9 +28,11 @@ export function useGoodsManagement() {
   return {
     active,
     goods,
-    /** onLoad: the shop; the list asks for its first page itself once it is drawn */
+    /** onLoad: the shop and the tab to show first (a message about rejected goods opens 驳回); the list asks for its first page itself once it is drawn */
     start(query: Query) {
       shopId.value = Number(query.shopId)
+      const tab = Number(query.tab)
+      if (Number.isInteger(tab) && tab >= 0 && tab < GOODS_TABS.length) active.value = tab
     },
     /** another tab: its list from the first page */
     tabChanged: () => void goods.reload(),

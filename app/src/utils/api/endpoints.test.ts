@@ -8,6 +8,7 @@ import * as goods from './goods'
 import * as login from './login'
 import * as qual from './qualification'
 import * as mine from './mineStore'
+import * as messages from './messages'
 
 vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn(async () => {}) }))
 
@@ -83,15 +84,19 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_submitFeedback', () => mine.api_submitFeedback(B), 'POST', '/member/member/feedback/submitFeedback', B, true, true],
   ['api_getNotificationSettings', () => mine.api_getNotificationSettings(), 'GET', '/member/member/notification/getSettings', undefined, false, false],
   ['api_updateNotificationSettings', () => mine.api_updateNotificationSettings(B), 'POST', '/member/member/notification/updateSettings', B, false, true],
+  ['api_getMessages', () => messages.api_getMessages(2, 20), 'GET', '/member/member/message/list?pageNum=2&pageSize=20', undefined, false, false],
+  ['api_getUnreadCount', () => messages.api_getUnreadCount(), 'GET', '/member/member/message/unreadCount', undefined, false, false],
+  ['api_readMessage', () => messages.api_readMessage(8), 'POST', '/member/member/message/read', { id: 8 }, false, false],
+  ['api_readAllMessages', () => messages.api_readAllMessages(), 'POST', '/member/member/message/readAll', {}, false, true],
 ]
 
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 68 operations', () => {
-    const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(68)
-    expect(table).toHaveLength(68)
+  it('cover all 72 operations', () => {
+    const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine, messages].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
+    expect(exported).toHaveLength(72)
+    expect(table).toHaveLength(72)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {
