@@ -11,6 +11,7 @@ import { recordReceived } from '../src/payouts/ledger.ts'
 import { DAY, MINUTE } from '../src/time.ts'
 import { buyerOf, confirmOf, openPayment, orderOf, payOf, type Buyer } from './orders.fixtures.ts'
 import { startFixture, type Fixture } from './purchase.fixtures.ts'
+import { consoleCall, operatorToken } from './ops.fixtures.ts'
 import { ProviderStandIn, type Behaviour } from './payouts.fixtures.ts'
 
 let f: Fixture
@@ -267,7 +268,7 @@ describe('referral reward and withdrawals', () => {
     await Promise.all([runJobs(), createJobRunner(f.app).runDue()])
     expect(provider.requests).toEqual([{ kind: 'transfer', no: `WDR${String(w.id).padStart(12, '0')}`, amountFen: 5000 }])
     expect((await withdrawalsOf(inviter))[0]).toMatchObject({ state: '已到账' })
-    expect(await messagesOf(inviter.id)).toContainEqual(expect.objectContaining({ kind: 'withdrawalPaid' }))
+    expect(await messagesOf(inviter.id)).toContainEqual(expect.objectContaining({ kind: 'withdrawalPaid', title: '提现已到账' }))
     await expectLedgerAgrees()
 
     const page = await f.call(inviter.token, 'GET', '/member/umsInvite/getWithdrawalList?pageNum=2&pageSize=1')
@@ -313,8 +314,55 @@ describe('the ledger of a day', () => {
     await expect(ops('ledger', '2025-02-30')).rejects.toThrow('日期格式应为 YYYY-MM-DD')
     expect(await ops('money-check')).toBe('资金账与付款、退款、提现记录一致')
 
-    const row = await f.app.db.selectFrom('ledger').select(['id', 'movement']).where('kind', '=', 'received').orderBy('id').executeTakeFirstOrThrow()
+    const row = await f.app.db.selectFrom('ledger').select(['id', 'movement', 'amount_fen']).where('kind', '=', 'received').orderBy('id').executeTakeFirstOrThrow()
     await f.app.db.updateTable('ledger').set({ amount_fen: 1 }).where('id', '=', row.id).execute()
     await expect(ops('money-check')).rejects.toThrow(`账本 ${row.movement} 金额 0.01元`)
+    await f.app.db.updateTable('ledger').set({ amount_fen: row.amount_fen }).where('id', '=', row.id).execute()
+  })
+})
+
+describe('the console money queues', () => {
+  it('list refunds and withdrawals by state, decide them as the operator (audited), and show the day with its open items', async () => {
+    const op = await operatorToken(f, 'ops.money')
+    const { inviter, invited } = await inviterWith(1)
+    await ops('ship', String((await subsOf(invited[0].orderId))[0].id), 'SF0009')
+    await ops('complete', String((await subsOf(invited[0].orderId))[0].id))
+    await withdraw(inviter)
+    const applied = await consoleCall(f, op, 'GET', '/money/withdrawals?state=applied')
+    const w = applied.data.rows.find((r: any) => r.account === 'pay@example.com' && r.stateText === '待审核')
+    expect(w).toMatchObject({ amount: 50, userName: '张三', outBizNo: expect.stringMatching(/^WDR\d{12}$/) })
+    expect(await consoleCall(f, op, 'POST', `/money/withdrawals/${w.id}/refuse`, {})).toMatchObject({ code: 400, msg: '请填写原因' })
+    expect(await consoleCall(f, op, 'POST', `/money/withdrawals/${w.id}/approve`)).toMatchObject({ code: 200, msg: expect.stringContaining('已通过') })
+    expect((await consoleCall(f, op, 'GET', '/money/withdrawals?state=paying')).data.rows.map((r: any) => r.id)).toContain(w.id)
+    const day = new Date(f.now.value + 8 * 3_600_000).toISOString().slice(0, 10)
+    const before = (await consoleCall(f, op, 'GET', `/money/ledger?day=${day}`)).data
+    expect(before.open).toContainEqual(expect.objectContaining({ type: 'withdrawal', id: w.id, state: '转账中', amount: 50 }))
+    await runJobs()
+    const after = (await consoleCall(f, op, 'GET', `/money/ledger?day=${day}`)).data
+    expect(after.paidOut - before.paidOut).toBe(50)
+    expect(after.providers).toContainEqual(expect.objectContaining({ provider: 'alipay', paidOut: expect.any(Number) }))
+    expect(after.net).toBeCloseTo(after.received - after.refunded - after.paidOut, 2)
+    expect((await consoleCall(f, op, 'GET', '/money/check')).data).toEqual({ ok: true, problems: [] })
+
+    const { b, subA } = await paidTwoShops()
+    await askRefund(b, subA.id, 12.5)
+    provider.behaviour = 'refuse'
+    await ops('finish-refund', String(subA.id))
+    await runJobs()
+    const failed = (await consoleCall(f, op, 'GET', '/money/refunds?state=failed')).data.rows.find((r: any) => r.subOrderId === subA.id)
+    expect(failed).toMatchObject({ cause: '退款申请', stateText: '退款失败', failReason: '账户余额不足', amount: 12.5 })
+    provider.clearRefusals()
+    expect(await consoleCall(f, op, 'POST', `/money/refunds/${failed.id}/retry`)).toMatchObject({ code: 200 })
+    await runJobs()
+    expect((await consoleCall(f, op, 'GET', '/money/refunds?state=done')).data.rows.map((r: any) => r.id)).toContain(failed.id)
+    expect(await consoleCall(f, op, 'GET', '/money/refunds?state=lost')).toMatchObject({ code: 400 })
+    expect(await consoleCall(f, op, 'GET', '/money/ledger?day=tomorrow')).toMatchObject({ code: 400, msg: '日期格式应为 YYYY-MM-DD' })
+    expect((await consoleCall(f, undefined, 'GET', '/money/open')).code).toBe(401)
+    const audit = await f.app.db.selectFrom('ops_audit').select(['actor', 'action']).where('actor', '=', 'ops.money').execute()
+    expect(audit).toEqual([
+      { actor: 'ops.money', action: 'approve-withdrawal' },
+      { actor: 'ops.money', action: 'retry-refund' },
+    ])
+    await expectLedgerAgrees()
   })
 })

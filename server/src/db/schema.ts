@@ -644,7 +644,7 @@ interface WithdrawalInvitesTable {
 }
 
 /** One movement of money: a payment received, a refund sent, a withdrawal paid out. */
-export interface LedgerTable {
+interface LedgerTable {
   id: Generated<number>
   /** 'received', 'refunded' or 'paid_out' */
   kind: string

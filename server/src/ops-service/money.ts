@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
-import { eventKey, writeMessage } from '../messages/write.ts'
+import { withdrawalMessage } from '../messages/events.ts'
 import { fenToYuan } from '../money.ts'
 import { outBizNoOf, refundNoOf } from '../payouts/gateway.ts'
 import { dayStartOf, ledgerOfDay, type Totals } from '../payouts/ledger.ts'
@@ -72,15 +72,7 @@ export async function reviewWithdrawal(db: Db, actor: Actor, o: { id: number; ve
       await queueTransfer(trx, w.id, now)
     } else {
       await trx.updateTable('withdrawals').set({ state: 'refused', status: 2, reason, reviewed_at: now, finished_at: now, updated_at: now }).where('id', '=', w.id).execute()
-      await writeMessage(trx, {
-        kind: 'withdrawalRefused',
-        userId: w.user_id,
-        title: '提现未通过',
-        body: `${fenToYuan(w.amount_fen).toFixed(2)}元提现未通过：${reason}`,
-        subject: { type: 'withdrawal', id: w.id },
-        eventKey: eventKey('withdrawalRefused', w.id),
-        at: now,
-      })
+      await withdrawalMessage(trx, w.id, 'refused', reason, now)
     }
     const after = o.verdict === 'approve' ? 'paying' : 'refused'
     return {

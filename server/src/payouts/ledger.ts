@@ -10,7 +10,7 @@ import { DAY, formatDateTime } from '../time.ts'
 
 type Db = Kysely<Database>
 
-export type LedgerKind = 'received' | 'refunded' | 'paid_out'
+type LedgerKind = 'received' | 'refunded' | 'paid_out'
 
 export interface Movement {
   kind: LedgerKind

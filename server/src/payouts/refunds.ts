@@ -28,9 +28,6 @@ const REFUND_JOB_ATTEMPTS = 30
 export const REFUND_STATE_TEXT: Record<string, string> = { pending: '待退款', processing: '退款中', done: '已退款', failed: '退款失败' }
 export const REFUND_REASON_TEXT: Record<string, string> = { duplicate: '重复付款', closed: '订单已关闭后付款', request: '退款申请' }
 
-/** refunds.refund_status (the buyer's request): 3 approved, the money on its way */
-export const REQUEST_APPROVED = 3
-
 /** Asks for the refund's job (once per key); called in the transaction that decided the refund. */
 export async function queueRefund(trx: Db, providerRefundId: number, now: number, key = `refund:${providerRefundId}`): Promise<void> {
   await enqueueJob(trx, REFUND_JOB, { id: providerRefundId }, now, { key, maxAttempts: REFUND_JOB_ATTEMPTS })
@@ -79,21 +76,13 @@ export async function syncRefund(db: Db, out: MoneyOut, id: number, now: number)
 }
 
 /** Applies a provider's answer about a refund (from the job or from a refund notification). */
-export async function applyRefundAnswer(db: Db, id: number, answer: MoneyAnswer, now: number): Promise<void> {
+async function applyRefundAnswer(db: Db, id: number, answer: MoneyAnswer, now: number): Promise<void> {
   if (answer.state === 'done') return settleRefundDone(db, id, { providerRef: answer.providerRef }, now)
   if (answer.state === 'failed') return failRefund(db, id, answer.reason, now)
   if (answer.state === 'processing' && answer.providerRef) {
     await db.updateTable('provider_refunds').set({ provider_refund_no: answer.providerRef, updated_at: now }).where('id', '=', id).where('provider_refund_no', '=', '').execute()
   }
   throw new StillWithProvider(`refund ${refundNoOf(id)} is ${answer.state} at the provider`)
-}
-
-/** The refund of a refund number (ours), for a provider's notification. */
-export async function refundIdOfNo(db: Db, refundNo: string): Promise<number | undefined> {
-  const m = /^RFD(\d{12})$/.exec(refundNo)
-  if (!m) return undefined
-  const row = await db.selectFrom('provider_refunds').select('id').where('id', '=', Number(m[1])).executeTakeFirst()
-  return row?.id
 }
 
 /**

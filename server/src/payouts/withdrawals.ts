@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely'
 import { forUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { enqueueJob } from '../jobs/queue.ts'
-import { eventKey, writeMessage } from '../messages/write.ts'
+import { withdrawalMessage } from '../messages/events.ts'
 import { fenToYuan } from '../money.ts'
 import { onPage } from '../http/paging.ts'
 import { countOf } from '../ops-service/queues.ts'
@@ -26,7 +26,7 @@ export const TRANSFER_JOB = 'withdrawals.transfer'
 const TRANSFER_JOB_ATTEMPTS = 30
 
 /** What the merchant reads: approved and still with the provider is 申请中 too. */
-export const WITHDRAWAL_STATE_TEXT: Record<string, string> = { applied: '申请中', paying: '申请中', paid: '已到账', refused: '未通过', failed: '未通过' }
+const WITHDRAWAL_STATE_TEXT: Record<string, string> = { applied: '申请中', paying: '申请中', paid: '已到账', refused: '未通过', failed: '未通过' }
 /** What the operator reads. */
 export const WITHDRAWAL_OPS_TEXT: Record<string, string> = { applied: '待审核', paying: '转账中', paid: '已到账', refused: '已拒绝', failed: '转账失败' }
 
@@ -78,11 +78,10 @@ async function giveBackInvites(trx: Db, w: { id: number; withdraw_type: string }
 type Outcome = { paid: true; providerRef: string; provider: string } | { paid: false; reason: string }
 
 /** Ends an approved withdrawal: 已到账 with its ledger row, or failed with the reward given back. */
-export async function settleTransfer(db: Db, id: number, o: Outcome, now: number): Promise<void> {
+async function settleTransfer(db: Db, id: number, o: Outcome, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
     if (!w || w.state !== 'paying') return
-    const amount = `${fenToYuan(w.amount_fen).toFixed(2)}元`
     if (o.paid) {
       await trx.updateTable('withdrawals').set({ state: 'paid', status: 1, provider_order_no: o.providerRef, reason: '', finished_at: now, updated_at: now }).where('id', '=', id).execute()
       await recordMovement(trx, { kind: 'paid_out', sourceId: w.id, provider: o.provider, providerRef: o.providerRef, amountFen: w.amount_fen, withdrawalId: w.id }, now)
@@ -91,15 +90,7 @@ export async function settleTransfer(db: Db, id: number, o: Outcome, now: number
       await trx.updateTable('withdrawals').set({ state: 'failed', status: 2, reason, finished_at: now, updated_at: now }).where('id', '=', id).execute()
       await giveBackInvites(trx, w)
     }
-    await writeMessage(trx, {
-      kind: o.paid ? 'withdrawalPaid' : 'withdrawalRefused',
-      userId: w.user_id,
-      title: o.paid ? '提现已到账' : '提现未成功',
-      body: o.paid ? `${amount}已转入支付宝账户${w.account}` : `${amount}未能转入支付宝账户：${o.reason || '转账失败'}。奖励已退回，可重新提现`,
-      subject: { type: 'withdrawal', id: w.id },
-      eventKey: eventKey(o.paid ? 'withdrawalPaid' : 'withdrawalRefused', w.id),
-      at: now,
-    })
+    await withdrawalMessage(trx, w.id, o.paid ? 'paid' : 'refused', o.paid ? '' : `${o.reason || '转账失败'}，奖励已退回，可重新提现`, now)
   })
 }
 
