@@ -93,7 +93,7 @@ describe('automatic refunds', () => {
     expect(new Set(provider.requests.map((r) => r.no)).size).toBe(1)
     if (behaviour !== 'failOnce') expect(provider.requests).toHaveLength(1)
     expect(refund.provider_refund_no).toMatch(/^R\d{8}$/)
-    expect(await messagesOf(b.id)).toContainEqual(expect.objectContaining({ kind: 'refundSettled', title: '退款已到账' }))
+    expect(await messagesOf(b.id)).toContainEqual(expect.objectContaining({ kind: 'refundSettled', title: '重复付款已退款' }))
     // the order itself stays paid
     expect((await subsOf(o.id))[0].status).toBe(1)
     await expectLedgerAgrees()

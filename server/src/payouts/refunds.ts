@@ -118,7 +118,7 @@ export async function settleRefundDone(db: Db, id: number, o: { providerRef: str
     await writeMessage(trx, {
       kind: 'refundSettled',
       userId: r.user_id,
-      title: '退款已到账',
+      title: r.cause === 'closed' ? '关闭订单的付款已退款' : '重复付款已退款',
       body: `订单 ${order.order_sn} ${r.cause === 'closed' ? '关闭后收到' : '重复支付'}的 ${fenToYuan(r.amount_fen).toFixed(2)} 元已原路退回`,
       subject: { type: 'order', id: r.order_id, orderSn: order.order_sn },
       // distinct from the settled refund requests' keys (refunds ids)
