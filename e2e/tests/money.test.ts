@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../../server/src/ops-core.ts'
 import { addOperator } from '../../server/src/ops-service/operators.ts'
-import { sandboxMoneyOut, type MoneyAnswer, type MoneyOut } from '../../server/src/payouts/gateway.ts'
+import type { MoneyAnswer, MoneyOut } from '../../server/src/payouts/gateway.ts'
 import { syncRefund } from '../../server/src/payouts/refunds.ts'
 import { api, openPage, shot, startHarness, tokenFor, type Harness } from '../harness.ts'
 import { addAddress, makeOrder, payOrder, seededGoodsOfShops, settledShot, signedIn, top } from './orders.helpers.ts'
@@ -19,12 +19,14 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-/** The sandbox, except that refunds stay with the provider until `settle` is set. */
-function heldRefunds(): MoneyOut & { settle: boolean } {
+/** The service's own (the sandbox's), except that refunds stay with the provider until `settle` is set. */
+function heldRefunds(real: MoneyOut): MoneyOut & { settle: boolean } {
   const held = { settle: false }
-  const answer = async (refundNo: string): Promise<MoneyAnswer> => (held.settle ? { state: 'done', providerRef: `SBR${refundNo}` } : { state: 'processing', providerRef: '' })
+  const answer = async (refundNo: string): Promise<MoneyAnswer> => (held.settle ? { state: 'done', providerRef: `SANDBOX${refundNo}` } : { state: 'processing', providerRef: '' })
   return Object.assign(held, {
-    ...sandboxMoneyOut,
+    transferProvider: real.transferProvider,
+    transfer: real.transfer.bind(real),
+    queryTransfer: real.queryTransfer.bind(real),
     refund: (o: { refundNo: string }) => answer(o.refundNo),
     queryRefund: (o: { refundNo: string }) => answer(o.refundNo),
   })
@@ -69,7 +71,8 @@ describe('refunds as the merchant sees them', () => {
     const asked = await api(h, token, 'POST', '/order/omsRefundInfo/requestRefund', { subOrderId: sub.id, reason: '不想要了', refundFee: order.payAmount, refundWay: 'REFUND_ONLY' })
     expect(asked.code, asked.msg).toBe(200)
 
-    const provider = heldRefunds()
+    const real = h.app.moneyOut
+    const provider = heldRefunds(real)
     h.app.moneyOut = provider
     try {
       await runOp(h.app.db, 'finish-refund', [String(sub.id)])
@@ -90,7 +93,7 @@ describe('refunds as the merchant sees them', () => {
       await expect.poll(() => done.locator('[data-test=refund-status]').innerText(), { timeout: 10_000 }).toBe('已退款')
       await settledShot(page, 'money-refund-done')
     } finally {
-      h.app.moneyOut = sandboxMoneyOut
+      h.app.moneyOut = real
     }
   })
 })

@@ -5,6 +5,7 @@
 import type { Db } from './db/connect.ts'
 import type { JobRunner } from './jobs/runner.ts'
 import type { MoneyOut } from './payouts/gateway.ts'
+import type { PaymentProviders } from './providers/payments/index.ts'
 import type { FastifyReply } from 'fastify'
 import type { SmsCodes } from './sms/codes.ts'
 import type { Clock } from './time.ts'
@@ -44,6 +45,8 @@ declare module 'fastify' {
      * back as publicUrl gives them.
      */
     signPictureUrl(path: string | null | undefined, ttlMs?: number): string
+    /** who takes the money: the sandbox, or WeChat Pay and Alipay as configured */
+    payments: PaymentProviders
     /** the shared scheduled work (jobs/queue.ts) as this instance runs it */
     jobs: JobRunner
     /** refunds and transfers through the providers (payouts/gateway.ts) */

@@ -8,6 +8,8 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { originOf, SHELL_ORIGINS } from './http/security.ts'
+import { paymentsFromEnv } from './providers/payments/index.ts'
+import { MissingSetting } from './providers/payments/port.ts'
 import { buildService } from './service.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms/limits.ts'
 import type { S3Settings } from './uploads/objects.ts'
@@ -25,6 +27,16 @@ function refuse(msg: string): never {
 
 if (outboxAsked && !dev) refuse('SMS_OUTBOX is for the local development edition (--dev) only, never with NODE_ENV=production')
 if (!dev && !env.PICTURE_LINK_SECRET) refuse('set PICTURE_LINK_SECRET (the same long random value on every instance)')
+
+// PAYMENTS (sandbox or live) and the WECHATPAY_* / ALIPAY_* settings; production must choose
+let payments: ReturnType<typeof paymentsFromEnv>
+try {
+  payments = paymentsFromEnv(env, production)
+  if (payments.setup.mode === 'live' && !env.PUBLIC_BASE_URL) throw new MissingSetting('PAYMENTS=live needs PUBLIC_BASE_URL (the providers send their notifications to it)')
+} catch (err) {
+  if (!(err instanceof MissingSetting)) throw err
+  refuse(err.message)
+}
 
 /** Build settings of the app (environment first, then app/.env.production), for the content security policy. */
 function appSetting(name: string): string {
@@ -96,8 +108,11 @@ const app = await buildService({
   appOrigins: { connect: origins('VITE_GEOCODER_BASE', 'VITE_MAP_SEARCH_BASE'), img: origins('VITE_MAP_TILE_URL') },
   trustProxy,
   publicBaseUrl: env.PUBLIC_BASE_URL,
+  payments: payments.setup,
   logger: { level: env.LOG_LEVEL ?? 'info' },
 })
+for (const warning of payments.warnings) app.log.warn(warning)
+app.log.info(`payments: ${payments.setup.mode === 'sandbox' ? 'sandbox (no money moves)' : `live (${['WX_PAY', 'ALI_PAY'].filter((t) => app.payments.forTradeType(t as 'WX_PAY')).join(', ')})`}`)
 if (app.settings.smsOutbox) {
   const bar = '!'.repeat(72)
   const banner = `${bar}\n!! SMS OUTBOX ON: every sign-in code is readable at GET /dev/sms/latest?phone=…\n!! local development only; never expose this service\n${bar}\n`

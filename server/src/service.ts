@@ -17,9 +17,10 @@ import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { createJobRunner } from './jobs/runner.ts'
+import { buildProviders, type PaymentsSetup } from './providers/payments/index.ts'
 import './purchase/jobs.ts'
 import './payouts/jobs.ts'
-import { sandboxMoneyOut, type MoneyOut } from './payouts/gateway.ts'
+import { providersMoneyOut, type MoneyOut } from './payouts/gateway.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
@@ -80,8 +81,10 @@ export interface ServiceOptions {
   consoleDist?: string
   /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
   runJobs?: boolean
-  /** refunds and transfers through the providers (default: the sandbox's, which settles at once) */
+  /** refunds and transfers (default: through the payment providers, app.payments) */
   moneyOut?: MoneyOut
+  /** who takes the money: the sandbox (default) or the live providers with their settings */
+  payments?: PaymentsSetup
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
@@ -103,6 +106,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: opts.trustProxy ?? false, clientErrorHandler })
   app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir })
   app.decorate('clock', opts.clock ?? systemClock)
+  app.decorate('payments', buildProviders(opts.payments ?? { mode: 'sandbox' }, base))
   const publicUrl = (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p)
   app.decorate('publicUrl', publicUrl)
   app.decorate('storedPath', (u: string | null | undefined) => {
@@ -188,7 +192,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
 
   // scheduled work shared with the other instances (jobs/); it stops before the database closes
   app.decorate('jobs', createJobRunner(app))
-  app.decorate('moneyOut', opts.moneyOut ?? sandboxMoneyOut)
+  app.decorate('moneyOut', opts.moneyOut ?? providersMoneyOut(app.payments, app.clock))
   app.addHook('preClose', async () => {
     await app.jobs.stop()
   })

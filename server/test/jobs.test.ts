@@ -1,11 +1,14 @@
 /**
  * Scheduled work shared by instances: two services on one database (as two
- * instances behind a load balancer) with one clock, jobs run by hand.
+ * instances behind a load balancer) with one clock, jobs run by hand. On
+ * PostgreSQL the two run at once; two SQLite connections in one process take
+ * turns (one waiting for the file's lock would stop the other's event loop).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enqueueJob, registerJob } from '../src/jobs/queue.ts'
 import { retryDelay } from '../src/jobs/runner.ts'
 import { MINUTE } from '../src/time.ts'
+import { testPostgresUrl } from './database.ts'
 import { startService, type TestService } from './helpers.ts'
 
 const runs: { kind: string; payload: unknown; attempt: number; instance: string }[] = []
@@ -23,6 +26,12 @@ registerJob('test.slow', async (_p, ctx) => {
   runs.push({ kind: 'test.slow', payload: null, attempt: ctx.attempt, instance: '' })
   await new Promise<void>((r) => (slowRelease = r))
 })
+
+/** Runs the calls at once on PostgreSQL, one after the other on SQLite. */
+async function together(...calls: (() => Promise<unknown>)[]) {
+  if (testPostgresUrl) return Promise.all(calls.map((c) => c()))
+  for (const c of calls) await c()
+}
 
 let a: TestService
 let b: TestService
@@ -44,10 +53,10 @@ describe('jobs', () => {
     runs.length = 0
     expect(await enqueueJob(a.app.db, 'test.record', { n: 1 }, clock, { key: 'k1', runAt: clock + MINUTE })).toBe(true)
     expect(await enqueueJob(b.app.db, 'test.record', { n: 2 }, clock, { key: 'k1' })).toBe(false)
-    await Promise.all([a.app.jobs.runDue(), b.app.jobs.runDue()])
+    await together(a.app.jobs.runDue, b.app.jobs.runDue)
     expect(runs).toEqual([])
     clock += MINUTE
-    await Promise.all([a.app.jobs.runDue(), b.app.jobs.runDue(), a.app.jobs.runDue(), b.app.jobs.runDue()])
+    await together(a.app.jobs.runDue, b.app.jobs.runDue, a.app.jobs.runDue, b.app.jobs.runDue)
     expect(runs).toEqual([expect.objectContaining({ payload: { n: 1 }, attempt: 1 })])
     expect(await job('k1')).toMatchObject({ status: 'done', lease_owner: null })
     await a.app.jobs.runDue()
@@ -96,7 +105,7 @@ describe('jobs', () => {
   })
 
   it('should keep one row per recurring job for all instances, due again a pause after its run', async () => {
-    await Promise.all([a.app.jobs.runDue(), b.app.jobs.runDue()])
+    await together(a.app.jobs.runDue, b.app.jobs.runDue)
     const rows = await a.app.db.selectFrom('jobs').selectAll().where('kind', '=', 'orders.closeExpired').execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ key: 'every:orders.closeExpired', every_ms: MINUTE, status: 'waiting' })

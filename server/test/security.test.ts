@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { startStandins } from '../src/providers/payments/standins.ts'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -222,7 +223,7 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts src/main.ts as `npm run start:prod` does, with extra environment; resolves once it listens or exits. */
-async function startMain(env: Record<string, string>): Promise<{ url: string; stop(): void } | { exitCode: number | null; output: string }> {
+async function startMain(env: Record<string, string>): Promise<{ url: string; stop(): void; output(): string } | { exitCode: number | null; output: string }> {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-main-'))
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'main.ts')], {
@@ -244,7 +245,7 @@ async function startMain(env: Record<string, string>): Promise<{ url: string; st
     }
     try {
       await fetch(`${url}/dev/sms/latest`)
-      return { url, stop }
+      return { url, stop, output: () => output }
     } catch {
       await new Promise((r) => setTimeout(r, 100))
     }
@@ -255,9 +256,11 @@ async function startMain(env: Record<string, string>): Promise<{ url: string; st
 
 describe('production start', () => {
   it('serves no SMS outbox, while sign-in codes still go out', { timeout: 30_000 }, async () => {
-    const started = await startMain({ PICTURE_LINK_SECRET: 'test-secret-of-this-run' })
+    const started = await startMain({ PICTURE_LINK_SECRET: 'test-secret-of-this-run', PAYMENTS: 'sandbox' })
     if (!('url' in started)) throw new Error(`did not start: ${started.output}`)
     try {
+      // a staging deployment on the sandbox is told that no money moves
+      await expect.poll(() => started.output(), { timeout: 10_000 }).toContain('PAYMENTS=sandbox: payments go through the sandbox and no money moves')
       const sent = await fetch(`${started.url}/resource/sms/code`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phoneNumber":"13912340050"}' })
       expect(sent.status).toBe(200)
       const outbox = await fetch(`${started.url}/dev/sms/latest?phone=13912340050`)
@@ -268,8 +271,10 @@ describe('production start', () => {
   })
 
   it.each([
-    ['the outbox is asked for', { PICTURE_LINK_SECRET: 'x', SMS_OUTBOX: 'on' }, /SMS_OUTBOX/],
-    ['the picture secret is missing', { PICTURE_LINK_SECRET: '' }, /PICTURE_LINK_SECRET/],
+    ['the outbox is asked for', { PICTURE_LINK_SECRET: 'x', SMS_OUTBOX: 'on', PAYMENTS: 'sandbox' }, /SMS_OUTBOX/],
+    ['the picture secret is missing', { PICTURE_LINK_SECRET: '', PAYMENTS: 'sandbox' }, /PICTURE_LINK_SECRET/],
+    ['PAYMENTS is not set', { PICTURE_LINK_SECRET: 'x', PAYMENTS: '' }, /set PAYMENTS=live .* or PAYMENTS=sandbox/],
+    ['a live provider lacks a setting', { PICTURE_LINK_SECRET: 'x', PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', WECHATPAY_MCHID: '1900000109' }, /WECHATPAY_APPID, WECHATPAY_API_V3_KEY, .*WECHATPAY_PUBLIC_KEY_ID are not set/],
   ])('refuses to start when %s', { timeout: 30_000 }, async (_why, env, message) => {
     const started = await startMain(env)
     if ('url' in started) {
@@ -278,6 +283,23 @@ describe('production start', () => {
     }
     expect(started.exitCode).toBe(1)
     expect(started.output).toMatch(message)
+  })
+})
+
+describe('production start with live payments', () => {
+  it('has no sandbox routes', { timeout: 30_000 }, async () => {
+    const keyDir = mkdtempSync(path.join(tmpdir(), 'ty-keys-'))
+    const standins = await startStandins({ keyDir })
+    const started = await startMain({ PICTURE_LINK_SECRET: 'x', PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', ...standins.env })
+    try {
+      if (!('url' in started)) throw new Error(`did not start: ${started.output}`)
+      const r = await fetch(`${started.url}/order/order/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"paySn":"x","sign":"y"}' })
+      expect(r.status).toBe(404)
+      started.stop()
+    } finally {
+      await standins.stop()
+      rmSync(keyDir, { recursive: true, force: true })
+    }
   })
 })
 

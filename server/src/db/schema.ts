@@ -664,7 +664,7 @@ interface LedgerTable {
 // ---- scheduled work, live payments (migration 0018) ----------------------------
 
 /** One piece of scheduled work, shared by every instance through its lease. */
-export interface JobsTable {
+interface JobsTable {
   id: Generated<number>
   kind: string
   /** enqueueing with a key already present adds nothing */

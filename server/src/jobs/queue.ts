@@ -18,7 +18,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 
-export interface JobContext {
+interface JobContext {
   /** the service instance running the job (db, clock, payments, log …) */
   app: FastifyInstance
   /** the clock when the run started */

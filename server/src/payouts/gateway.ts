@@ -5,10 +5,16 @@
  * `out_request_no`, the transfer's `out_biz_no`), so asking again after a timeout
  * or a crash is answered with the same movement, never a second one.
  */
+import type { PaymentProviders } from '../providers/payments/index.ts'
+import { ProviderUnavailable, type RefundStatus, type TransferStatus } from '../providers/payments/port.ts'
+import type { Clock } from '../time.ts'
+
 
 export interface RefundOrder {
   /** provider that took the payment: 'sandbox', 'wechatpay' or 'alipay' */
   provider: string
+  /** the pay way of the payment ('WX_PAY', 'ALI_PAY') */
+  tradeType: string
   /** our number of the payment (out_trade_no) */
   paySn: string
   /** the provider's number of the payment, when known */
@@ -51,21 +57,62 @@ export interface MoneyOut {
   queryTransfer(t: TransferOrder): Promise<MoneyAnswer>
 }
 
-/** The local edition's: the sandbox moves no real money, so every refund and transfer is done at once. */
-export const sandboxMoneyOut: MoneyOut = {
-  async refund(o) {
-    return { state: 'done', providerRef: `SBR${o.refundNo}` }
-  },
-  async queryRefund(o) {
-    return { state: 'done', providerRef: `SBR${o.refundNo}` }
-  },
-  transferProvider: 'sandbox',
-  async transfer(t) {
-    return { state: 'done', providerRef: `SBT${t.outBizNo}` }
-  },
-  async queryTransfer(t) {
-    return { state: 'done', providerRef: `SBT${t.outBizNo}` }
-  },
+/** A provider's refund in the ledger's terms. A failed query with no state of its own means no such refund. */
+function refundAnswer(r: RefundStatus, queried: boolean): MoneyAnswer {
+  if (r.state === 'success') return { state: 'done', providerRef: r.providerRefundNo }
+  if (r.state === 'processing') return { state: 'processing', providerRef: r.providerRefundNo }
+  if (queried && !r.providerState) return { state: 'unknown' }
+  return { state: 'failed', reason: `渠道未能退款（${r.providerState || r.state}）` }
+}
+
+function transferAnswer(t: TransferStatus): MoneyAnswer {
+  if (t.state === 'success') return { state: 'done', providerRef: t.providerOrderNo }
+  if (t.state === 'processing') return { state: 'processing', providerRef: t.providerOrderNo }
+  if (t.state === 'missing') return { state: 'unknown' }
+  return { state: 'failed', reason: t.reason || `转账失败（${t.providerState}）` }
+}
+
+/**
+ * Money out through the payment providers this instance offers: a refund goes to
+ * the provider (and pay way) that took the payment, a transfer to Alipay (the
+ * sandbox's in the local edition). A provider that is not offered, or does not
+ * answer, throws: the job tries again later.
+ */
+export function providersMoneyOut(providers: PaymentProviders, clock: Clock): MoneyOut {
+  const providerOf = (o: RefundOrder) => {
+    const p = providers.of(o.provider, o.tradeType)
+    if (!p) throw new Error(`payment provider ${o.provider} (${o.tradeType}) is not offered here: refund ${o.refundNo} waits`)
+    return p
+  }
+  const payer = () => {
+    const p = providers.payer()
+    if (!p) throw new Error('Alipay is not configured: transfers wait')
+    return p
+  }
+  return {
+    async refund(o) {
+      const { paySn, refundNo, amountFen, totalFen, reason } = o
+      return refundAnswer(await providerOf(o).refund({ paySn, refundNo, amountFen, totalFen, reason, now: clock() }), false)
+    },
+    async queryRefund(o) {
+      try {
+        return refundAnswer(await providerOf(o).queryRefund({ paySn: o.paySn, refundNo: o.refundNo }), true)
+      } catch (err) {
+        // WeChat Pay answers an unknown refund number with an error: sending it again with the same number is safe
+        if (err instanceof ProviderUnavailable) return { state: 'unknown' }
+        throw err
+      }
+    },
+    get transferProvider() {
+      return providers.sandbox ? 'sandbox' : 'alipay'
+    },
+    async transfer(t) {
+      return transferAnswer(await payer().transfer({ outBizNo: t.outBizNo, amountFen: t.amountFen, account: t.account, name: t.name, title: t.title }))
+    },
+    async queryTransfer(t) {
+      return transferAnswer(await payer().queryTransfer(t.outBizNo))
+    },
+  }
 }
 
 /** Stable request numbers: derived from the row's id, so every retry sends the same one. */

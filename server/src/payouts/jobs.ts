@@ -1,7 +1,8 @@
-/** Money out as scheduled work (see ../jobs/queue.ts): refunds and withdrawal transfers until settled. */
+/** Money out as scheduled work (see ../jobs/queue.ts): refunds and withdrawal transfers until settled; refund notifications. */
 import { registerJob } from '../jobs/queue.ts'
 import { MINUTE } from '../time.ts'
-import { refundPendingReturns, REFUND_JOB, syncRefund } from './refunds.ts'
+import { handleRefundNotices } from '../purchase/payments.ts'
+import { refundNotified, refundPendingReturns, REFUND_JOB, syncRefund } from './refunds.ts'
 import { TRANSFER_JOB, syncTransfer } from './withdrawals.ts'
 
 registerJob<{ id: number }>(REFUND_JOB, async ({ id }, { app, now }) => {
@@ -16,3 +17,6 @@ registerJob<{ id: number }>(TRANSFER_JOB, async ({ id }, { app, now }) => {
 registerJob('refunds.forReturns', async (_p, { app, now }) => {
   await refundPendingReturns(app.db, now)
 }, { everyMs: MINUTE })
+
+// a provider's refund notification settles the refund at once, without waiting for the next query
+handleRefundNotices((db, action, now) => refundNotified(db, action, now))

@@ -16,6 +16,7 @@ import { fenToYuan } from '../money.ts'
 import { ORDER_STATE } from '../orders/records.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import { PAYMENT } from '../purchase/orders.ts'
+import type { RefundState } from '../providers/payments/port.ts'
 import { refundNoOf, type MoneyAnswer, type MoneyOut, type RefundOrder } from './gateway.ts'
 import { recordMovement } from './ledger.ts'
 
@@ -40,12 +41,13 @@ async function refundOrderOf(db: Db, id: number) {
   const r = await db
     .selectFrom('provider_refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['r.id', 'r.state', 'r.amount_fen', 'r.cause', 'p.provider', 'p.pay_sn', 'p.provider_trade_no', 'p.amount_fen as total_fen'])
+    .select(['r.id', 'r.state', 'r.amount_fen', 'r.cause', 'p.provider', 'p.trade_type', 'p.pay_sn', 'p.provider_trade_no', 'p.amount_fen as total_fen'])
     .where('r.id', '=', id)
     .executeTakeFirst()
   if (!r) return undefined
   const order: RefundOrder = {
     provider: r.provider,
+    tradeType: r.trade_type,
     paySn: r.pay_sn,
     providerTradeNo: r.provider_trade_no,
     refundNo: refundNoOf(r.id),
@@ -83,6 +85,30 @@ async function applyRefundAnswer(db: Db, id: number, answer: MoneyAnswer, now: n
     await db.updateTable('provider_refunds').set({ provider_refund_no: answer.providerRef, updated_at: now }).where('id', '=', id).where('provider_refund_no', '=', '').execute()
   }
   throw new StillWithProvider(`refund ${refundNoOf(id)} is ${answer.state} at the provider`)
+}
+
+/** Our refund of a refund number (RFD + the id). */
+const idOfRefundNo = (refundNo: string) => (/^RFD\d{12}$/.test(refundNo) ? Number(refundNo.slice(3)) : null)
+
+/**
+ * A provider's verified refund notification (WeChat Pay's): settles the refund
+ * it names as the provider says, the same way as the job's answer; a refund
+ * already settled stays as it is. Answers what was done, kept with the notice.
+ */
+export async function refundNotified(db: Db, n: { refundNo: string; state: RefundState; providerState: string; providerRefundNo: string; amountFen: number }, now: number): Promise<string> {
+  const id = idOfRefundNo(n.refundNo)
+  const r = id === null ? undefined : await db.selectFrom('provider_refunds').select(['id', 'amount_fen', 'state']).where('id', '=', id).executeTakeFirst()
+  if (!r) return 'unknown-refund'
+  if (n.amountFen !== r.amount_fen) return 'amount-mismatch'
+  if (r.state === 'done') return 'already-done'
+  const answer: MoneyAnswer =
+    n.state === 'success' ? { state: 'done', providerRef: n.providerRefundNo } : n.state === 'processing' ? { state: 'processing', providerRef: n.providerRefundNo } : { state: 'failed', reason: `渠道未能退款（${n.providerState || n.state}）` }
+  try {
+    await applyRefundAnswer(db, r.id, answer, now)
+  } catch (err) {
+    if (!(err instanceof StillWithProvider)) throw err
+  }
+  return answer.state
 }
 
 /**
