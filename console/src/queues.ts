@@ -110,7 +110,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'reject-permit': '驳回资质',
   ship: '发货',
   complete: '确认收货',
-  'finish-refund': '退款完成',
+  'finish-refund': '同意退款',
   'refuse-refund': '拒绝退款',
   'read-feedback': '标记已读',
 }
