@@ -95,10 +95,10 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 73 operations', () => {
+  it('cover all 74 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine, messages].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(73)
-    expect(table).toHaveLength(73)
+    expect(exported).toHaveLength(74)
+    expect(table).toHaveLength(74)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {
