@@ -11,6 +11,7 @@ import { addOperator } from '../../server/src/ops-service/operators.ts'
 import type { MoneyAnswer, MoneyOut } from '../../server/src/payouts/gateway.ts'
 import { syncRefund } from '../../server/src/payouts/refunds.ts'
 import { api, openPage, shot, startHarness, tokenFor, type Harness } from '../harness.ts'
+import { axeFindings } from './accessibility.helpers.ts'
 import { addAddress, makeOrder, payOrder, seededGoodsOfShops, settledShot, signedIn, top } from './orders.helpers.ts'
 
 let h: Harness
@@ -126,6 +127,7 @@ describe('withdrawal records and the console money queues', () => {
     await expect(cash.locator('[data-test=cash-reason]').innerText()).resolves.toBe('原因：邀请的账户存在异常')
     await expect(cash.locator('[data-test=cash-row]').last().innerText()).resolves.toContain('¥50.00')
     await settledShot(page, 'money-cash-detail')
+    expect(await axeFindings(page)).toEqual([])
 
     // the console: the open withdrawal waits in 提现审核, the day's ledger shows the payout
     const password = await addOperator(h.app.db, 'ops.money', Date.now())
@@ -158,6 +160,7 @@ describe('withdrawal records and the console money queues', () => {
     await ops.getByRole('button', { name: '对账' }).click()
     await ops.getByText('资金账与付款、退款、提现记录一致').waitFor()
     await shot(ops, 'console-money-ledger')
+    expect(await axeFindings(ops)).toEqual([])
     await ops.getByRole('link', { name: '退款', exact: true }).click()
     await ops.locator('[data-test=money-refunds]').waitFor()
     await ops.getByRole('button', { name: '已退款' }).click()
