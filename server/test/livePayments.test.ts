@@ -136,12 +136,14 @@ describe('money arriving', () => {
     const { payUrl } = opened.data
     const page = await fetch(payUrl)
     expect(await page.text()).toContain('￥12.50')
-    const back = `${BASE}/subPackages/payState/payReturn?orderSn=${o.orderSn}&paymentMethod=${tradeType}`
+    const back = `${BASE}/#/subPackages/payState/payReturn?orderSn=${o.orderSn}&paymentMethod=${tradeType}`
     if (tradeType === 'WX_PAY') expect(new URL(payUrl).searchParams.get('redirect_url')).toBe(back)
     const form = new URLSearchParams(tradeType === 'WX_PAY' ? { prepay_id: new URL(payUrl).searchParams.get('prepay_id')!, redirect_url: back } : { token: (await fetch(payUrl).then((r) => r.text())).match(/name="token" value="(\w+)"/)![1] })
     const done = await fetch(new URL(tradeType === 'WX_PAY' ? '/h5pay/confirm' : '/wap/confirm', payUrl), { method: 'POST', body: form, redirect: 'manual' })
     expect(done.status).toBe(302)
-    expect(done.headers.get('location')).toContain(back)
+    // back to the app's return page (Alipay adds its signed parameters to the address)
+    const location = new URL(done.headers.get('location')!)
+    expect([location.origin, location.hash]).toEqual([BASE, new URL(back).hash])
     expect(await subStates(o.id)).toEqual([1])
     expect((await paymentsOf(o.id))[0]).toMatchObject({ flow: 'web', status: 1 })
     expect((await orderPay(b, o, tradeType)).code).toBe(200)
