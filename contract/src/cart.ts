@@ -64,7 +64,8 @@ export const CartItem = z.object({
 })
 export type CartItem = z.infer<typeof CartItem>
 
-export const CartGroup = z.object({ shopId: z.number(), cartItemVos: z.array(CartItem) })
+/** The items of one selling shop, under its name. */
+export const CartGroup = z.object({ shopId: z.number(), shopName: z.string(), cartItemVos: z.array(CartItem) })
 export type CartGroup = z.infer<typeof CartGroup>
 
 /** An empty cart answers null, so the app shows its empty state. */

@@ -29,7 +29,7 @@ export const RefundRecord = z.object({
   subOrderId: z.number(),
   refundNo: z.string(),
   refundWay: z.string(),
-  /** 退款中, 退款成功 or 退款已拒绝 */
+  /** 退款中, 退款成功 or 退款被拒绝 */
   refundStatus: z.string(),
   refuseReason: z.string(),
   refundFee: z.number(),

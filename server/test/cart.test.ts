@@ -32,9 +32,9 @@ describe('cart', () => {
     await f.call(token, 'POST', ADD, { shopId: shopB, skuId: tea, num: 1 })
     await f.call(token, 'POST', ADD, { shopId: shopA, skuId: pear, num: 1 })
     const { data } = await f.call(token, 'GET', ITEMS)
-    expect(data.map((g: any) => [g.shopId, g.cartItemVos.map((i: any) => i.skuId)])).toEqual([
-      [shopA, [apple, pear]],
-      [shopB, [tea]],
+    expect(data.map((g: any) => [g.shopId, g.shopName, g.cartItemVos.map((i: any) => i.skuId)])).toEqual([
+      [shopA, '甲店', [apple, pear]],
+      [shopB, '乙店', [tea]],
     ])
     expect(data[0].cartItemVos[0]).toMatchObject({ title: '苹果', price: 19.9, count: 2, totalPrice: 39.8, check: true, regionCode: '000000' })
     expect(data[1].cartItemVos[0].regionCode).toBe('440100')

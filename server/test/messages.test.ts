@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { withdrawalMessage } from '../src/messages/events.ts'
 import { DuplicateMessageError, eventKey, writeMessage } from '../src/messages/write.ts'
 import { reviewGoods } from '../src/ops-service/actions.ts'
 import { OpsError, runOp } from '../src/ops.ts'
@@ -121,6 +122,28 @@ describe('messages of orders and refunds', () => {
     await settleByTime(f.app.db, f.now.value)
     const completed = (await messagesOf(seller.token)).filter((m) => m.kind === 'orderCompleted')
     expect(completed.map((m) => m.subjectId)).toEqual([sub.id])
+  })
+})
+
+describe('messages of withdrawals', () => {
+  it('tells the merchant its withdrawal was paid, or refused with the reason, once each', async () => {
+    const m = await f.merchant('13900000008')
+    const db = f.app.db
+    const w = (amount_fen: number) =>
+      db
+        .insertInto('withdrawals')
+        .values({ user_id: m.id, withdraw_type: 'PLACE_ORDER', amount_fen, status: 0, account: 'a@example.com', user_name: '王五', created_at: f.now.value, finished_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const paid = await w(5000)
+    const refused = await w(800)
+    await db.transaction().execute((trx) => withdrawalMessage(trx, paid.id, 'paid', '', f.now.value))
+    await db.transaction().execute((trx) => withdrawalMessage(trx, refused.id, 'refused', '支付宝账户与实名不符', f.now.value + 1))
+    await expect(db.transaction().execute((trx) => withdrawalMessage(trx, paid.id, 'paid', '', f.now.value + 2))).rejects.toThrow(DuplicateMessageError)
+    expect((await messagesOf(m.token)).map((r) => [r.kind, r.title, r.body, r.subjectType, r.subjectId])).toEqual([
+      ['withdrawalRefused', '提现未通过', '提现 ¥8.00 未通过，原因：支付宝账户与实名不符', 'withdrawal', refused.id],
+      ['withdrawalPaid', '提现已到账', '提现 ¥50.00 已打款到您的支付宝账户', 'withdrawal', paid.id],
+    ])
   })
 })
 

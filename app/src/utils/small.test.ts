@@ -55,7 +55,7 @@ describe('stores', () => {
     setActivePinia(createPinia())
     const s = useShoppingCartStore()
     expect(s.total).toBe('')
-    const group = (shopId: number) => ({ shopId, cartItemVos: [], totalPrice: 0, checkAll: true })
+    const group = (shopId: number) => ({ shopId, shopName: '', cartItemVos: [], totalPrice: 0, checkAll: true })
     s.setConfirmPayGoods({ list: [group(1)], total: '12.50' })
     s.setConfirmPayGoods({ list: [group(2)], total: '3.2' })
     expect(s.confirmPayGoodsList).toEqual([group(2)])

@@ -12,14 +12,15 @@ export async function cartGroups(db: Kysely<Database>, userId: number, publicUrl
   const rows = await db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
-    .select(['c.id', 'c.shop_id', 'c.product_id', 'c.count', 'c.checked', 'p.name', 'p.pic', 'p.price_fen', 'p.presale', 'p.region_code'])
+    .innerJoin('shops as sh', 'sh.id', 'c.shop_id')
+    .select(['c.id', 'c.shop_id', 'c.product_id', 'c.count', 'c.checked', 'p.name', 'p.pic', 'p.price_fen', 'p.presale', 'p.region_code', 'sh.name as shop_name'])
     .where('c.user_id', '=', userId)
     .orderBy('c.id')
     .execute()
   const groups = new Map<number, CartGroup>()
   for (const r of rows) {
     let g = groups.get(r.shop_id)
-    if (!g) groups.set(r.shop_id, (g = { shopId: r.shop_id, cartItemVos: [] }))
+    if (!g) groups.set(r.shop_id, (g = { shopId: r.shop_id, shopName: r.shop_name, cartItemVos: [] }))
     g.cartItemVos.push({
       skuId: r.product_id,
       shopId: r.shop_id,

@@ -152,6 +152,11 @@ export interface Grid {
 
 export const createGrid = (): Grid => ({ entries: [], nextKey: 1, nextSeq: 1 })
 
+/** Shows a picture sent before (a rejected entry opened again) as an uploaded entry with its address. */
+export function presetEntry(grid: Grid, url: string) {
+  grid.entries.push({ key: grid.nextKey++, previewUrl: url, status: 'success', message: '', url, doneSeq: grid.nextSeq++ })
+}
+
 /** Appends one "上传中" entry per picture, in pick order; returns their keys. */
 export function addEntries(grid: Grid, pictures: readonly { previewUrl: string }[]): number[] {
   return pictures.map((p) => {

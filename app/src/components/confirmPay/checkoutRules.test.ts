@@ -23,8 +23,8 @@ describe('checkout rules', () => {
 
   it('marks every item, counts only selected units and totals a group with nothing selected as 0', () => {
     const groups = readCart([
-      { shopId: 1, cartItemVos: [cartItem({ skuId: 1, price: 10.1, count: 3, check: true, regionCode: '440100' })] },
-      { shopId: 2, cartItemVos: [cartItem({ skuId: 2, price: 5, count: 4, check: false, regionCode: '110100' })] },
+      { shopId: 1, shopName: '店1', cartItemVos: [cartItem({ skuId: 1, price: 10.1, count: 3, check: true, regionCode: '440100' })] },
+      { shopId: 2, shopName: '店2', cartItemVos: [cartItem({ skuId: 2, price: 5, count: 4, check: false, regionCode: '110100' })] },
     ]) ?? []
     expect(prepareList(groups, '4401')).toBe(3)
     expect(groups.flatMap((g) => g.cartItemVos.map((i) => i.isBuy))).toEqual([true, false])

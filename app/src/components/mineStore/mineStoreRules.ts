@@ -7,9 +7,11 @@ import type { StoreFigures } from 'contract'
 import { buildUrl } from '@/platform/nav'
 import type { ShopRecord } from '@/utils/api/types'
 import { fenToYuan } from '@/utils/amount'
+import { isRejected } from '@/utils/review'
 
 export const NEED_SHOP = '请先开店'
 const SHOP_IN_REVIEW = '店铺审核中..'
+const SHOP_REJECTED = '店铺审核未通过，请修改后重新提交'
 const NOT_SUPPLIER = '您暂时还未通过供应商认证'
 
 /** What a tap leads to: open a page, show a text, or nothing at all. */
@@ -95,6 +97,6 @@ export function manageTap(key: ManageKey, state: { isEmptyStore: boolean; shopDa
 
 /** After the ordinary-shop lookup behind "上传商品": under review, or the upload form of that shop. */
 export function uploadGoodsTarget(shop: ShopRecord): TapResult {
-  if (!isApproved(shop)) return toast(SHOP_IN_REVIEW)
+  if (!isApproved(shop)) return toast(isRejected(shop) ? SHOP_REJECTED : SHOP_IN_REVIEW)
   return open(buildUrl('subPackages/workbench/uploadGoods', { shopId: shop.id, shopType: 0 }))
 }

@@ -17,6 +17,25 @@ type Query = Record<string, string | undefined>
 /** The service's refund record of a sub-order; null when it has none. */
 const fetchRefund = async (subOrderId: number): Promise<RefundRecord | null> => dataOf(await api_refundInfo(subOrderId))
 
+/** A refund the review refused: its state text as the service sends it. */
+export const REFUND_REFUSED = '退款被拒绝'
+
+/**
+ * Whether a refund of the sub-order was refused, and why: an order back at
+ * 等待商家发货 or 商家已发货 after a refusal says so. Nothing is shown while it
+ * is asked, or when the answer did not arrive.
+ */
+export function useRefusedRefund() {
+  const reason = ref<string | null>(null)
+  async function check(subOrderId: number | undefined) {
+    reason.value = null
+    if (!subOrderId) return
+    const r = await fetchRefund(subOrderId).catch(() => null)
+    if (r && r.refundStatus === REFUND_REFUSED) reason.value = r.refuseReason
+  }
+  return { reason, check }
+}
+
 /** The refund-state screen: the record of the sub-order its address names. */
 export function useRefundRecord() {
   const subOrderId = ref<number | null>(null)

@@ -23,19 +23,23 @@ export function finishedView(record: Partial<OrderRecord> | Partial<SubOrder>): 
   let goods: ProductLine[]
   let orderSn: string
   let deliverySn: string
+  let deliveryCompany: string
   let createTime: string
   if (isWholeOrder(record)) {
     const subs = record.subOrders ?? []
     orderId = Number(record.id) || 0
     goods = allLines({ subOrders: subs })
     orderSn = record.orderSn ?? ''
-    deliverySn = subs.find((s) => s.deliverySn)?.deliverySn ?? ''
+    const shipped = subs.find((s) => s.deliverySn)
+    deliverySn = shipped?.deliverySn ?? ''
+    deliveryCompany = shipped?.deliveryCompany ?? ''
     createTime = record.createTime ?? ''
   } else {
     orderId = Number(record.orderId) || 0
     goods = record.products ?? []
     orderSn = subOrderSn({ products: goods })
     deliverySn = record.deliverySn ?? ''
+    deliveryCompany = record.deliveryCompany ?? ''
     createTime = record.gmtCreate ?? ''
   }
   return {
@@ -48,6 +52,7 @@ export function finishedView(record: Partial<OrderRecord> | Partial<SubOrder>): 
     ],
     facts: [
       { label: '订单编号', value: orderSn, copy: true },
+      ...(deliveryCompany ? [{ label: '快递公司', value: deliveryCompany }] : []),
       { label: '快递编号', value: deliverySn },
       { label: '支付方式', value: payTypeText(record.payType) },
       // the marketplace issues no invoices yet

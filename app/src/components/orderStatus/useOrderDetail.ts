@@ -173,7 +173,9 @@ export const useAwaitSignForOrder = () =>
     status: 2,
     found: (o) => {
       const shipped = o.subOrders.find((s) => s.status === 2) ?? o.subOrders[0]
-      return signForView({ ...o, deliverySn: shipped?.deliverySn ?? '' }, allLines(o))
+      // the parcel's shop, carrier and number come with its sub-order
+      const parcel = { shopName: shipped?.shopName ?? '', shopIcon: shipped?.shopIcon ?? '', deliverySn: shipped?.deliverySn ?? '', deliveryCompany: shipped?.deliveryCompany ?? '' }
+      return signForView({ ...o, ...parcel }, allLines(o))
     },
     handed: (s) => signForView(s, s.products ?? []),
   })

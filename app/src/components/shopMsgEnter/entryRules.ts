@@ -2,7 +2,7 @@
  * Shop info entry, both steps: the checks made on submission (in their fixed
  * order, the first failure wins) and the request bodies.
  */
-import type { BusinessScope as WireBusinessScope, PermitType } from 'contract'
+import type { BusinessScope as WireBusinessScope, PermitType, ShopRecord } from 'contract'
 import { divisionParts, type DivisionParts } from '@/utils/region'
 import { isMobile } from '@/utils/mobile'
 
@@ -43,6 +43,24 @@ export const emptyStep1 = (): Step1Form => ({
   name: '',
   phone: '',
 })
+
+/** What a shop record sent before, in the step-1 form (a rejected entry opened again). */
+export type SentShop = Partial<Pick<ShopRecord, 'name' | 'icon' | 'groupPhoto' | 'province' | 'city' | 'region' | 'provinceCode' | 'cityCode' | 'regionCode' | 'address' | 'contractName' | 'contractPhone'>>
+
+export function step1FromShop(s: SentShop): Step1Form {
+  const names = [s.province, s.city, s.region].filter((n): n is string => !!n)
+  const code = `${s.provinceCode ?? ''}${s.cityCode ?? ''}${s.regionCode ?? ''}`
+  return {
+    storeName: s.name ?? '',
+    storefrontUrl: s.icon ?? '',
+    storefrontUrl1: s.groupPhoto ?? '',
+    region: joinRegion(names),
+    regionCode: /^\d{6}$/.test(code) ? code : '',
+    addressDetail: s.address ?? '',
+    name: s.contractName ?? '',
+    phone: s.contractPhone ?? '',
+  }
+}
 
 /** "下一步": the division parts first, then the fields. */
 export function checkStep1(f: Step1Form): Check<DivisionParts> {
@@ -124,6 +142,25 @@ export function withScopeNames(list: unknown): BusinessScope[] {
 export function choosePermit(f: Step2Form, row: PermitType) {
   f.qualificationIdxName = row.permissionName
   f.qualificationIdx = row.permissionName === NO_PERMIT ? null : row.permissionType
+}
+
+/** What the shop and its licence sent before, in the step-2 form; the scope's name comes with the scope list. */
+export function step2FromShop(f: Step2Form, s: Partial<Pick<ShopRecord, 'businessType' | 'businessId' | 'businessScopeType' | 'recommendCode'>>, licencePic: string) {
+  const t = s.businessType
+  if (typeof t === 'number' && SHOP_LICENCE_TYPES[t]) {
+    f.licenseType = t
+    f.licenseTypeName = SHOP_LICENCE_TYPES[t]
+  }
+  if (typeof s.businessScopeType === 'number') f.businessType = s.businessScopeType
+  f.socialCoding = s.businessId ?? ''
+  f.referrerCode = s.recommendCode ?? ''
+  f.licenseImgUrl = licencePic
+}
+
+/** The scope's name once the list arrived, for a scope set before it. */
+export function nameScope(f: Step2Form, scopes: readonly BusinessScope[]) {
+  const s = scopes.find((x) => x.businessScopeType === f.businessType)
+  if (s && f.businessTypeName === '请选择') f.businessTypeName = s.businessScopeName
 }
 
 export function checkStep2(f: Step2Form): Check<null> {

@@ -19,7 +19,7 @@ describe('qualification list', () => {
   it.each([
     [0, '审核中', '正在审核中，无法删除', '正在审核中，无法重新上传'],
     [1, '审核通过', null, null],
-    [2, '审核失败', null, null],
+    [2, '未通过', null, null],
   ])('should show status %s as %s and refuse accordingly', (status, text, del, re) => {
     expect(verifyText(status)).toBe(text)
     expect(underReviewRefusal(permit(status), 'delete')).toBe(del)

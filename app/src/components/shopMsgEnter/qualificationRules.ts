@@ -10,10 +10,14 @@ export interface QualificationEntry {
   permissionTypePic?: string
   permissionName?: string
   permissionType?: number | string
+  rejectReason?: string
   [key: string]: unknown
 }
 
-export const verifyText = (status: unknown) => (status === 0 ? '审核中' : status === 1 ? '审核通过' : '审核失败')
+export const verifyText = (status: unknown) => (status === 0 ? '审核中' : status === 1 ? '审核通过' : '未通过')
+
+/** Why the review refused the entry; '' unless it was refused. */
+export const refusalReason = (e: QualificationEntry) => (e.verifyStatus === 2 ? String(e.rejectReason ?? '') || '未说明原因' : '')
 
 /** A licence entry has a business picture; everything else is a permit entry. */
 export const isLicence = (e: QualificationEntry) => !!e.businessPic

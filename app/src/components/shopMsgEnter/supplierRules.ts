@@ -90,6 +90,23 @@ export function supplierStep1Body(f: SupplierStep1Form) {
   }
 }
 
+/** What a rejected supplier application sent, in the step-1 form; the referrer shop's name is not known again. */
+export function supplierStep1FromShop(s: { businessType?: number | null; businessId?: string; recommendCode?: string }, licencePic: string): SupplierStep1Form {
+  const position = typeof s.businessType === 'number' ? s.businessType - 5 : -1
+  const licenseName = SUPPLIER_LICENCE_TYPES[position]
+  const referrer = s.recommendCode ?? ''
+  const typed = isMobile(referrer) || !referrer
+  return {
+    ...emptySupplierStep1(),
+    ...(licenseName ? { licenseName, licenseId: supplierLicenceCode(position) } : {}),
+    pic: licencePic,
+    code: s.businessId ?? '',
+    person: typed ? referrer : '',
+    inviteWay: typed,
+    inviteStoreId: typed ? '' : referrer,
+  }
+}
+
 export interface SupplierStep2Form {
   linkPerson: string
   cardNumber: string

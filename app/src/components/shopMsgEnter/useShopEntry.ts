@@ -5,12 +5,15 @@
  * whether it was taken); a failing check is toasted here, and a refusal or a
  * missing reply was told by the request layer unless said otherwise.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { ports } from '@/platform'
 import type { Query } from '@/platform/nav/url'
 import { api_getBusinessScopes, api_step1, api_step2 } from '@/utils/api/shopMsgEnter'
 import { api_step1 as api_supplierStep1, api_step2 as api_supplierStep2 } from '@/utils/api/home'
-import { requestGetUserInfo } from '@/utils/api/common'
+import { fetchOrdinaryShop, requestGetSuperShopId, requestGetUserInfo } from '@/utils/api/common'
+import { api_getBusinessPictures } from '@/utils/api/qualification'
+import type { ShopRecord } from '@/utils/api/types'
+import { isRejected } from '@/utils/review'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { storeUser } from '@/utils/session'
 import { usePermitTypes } from './permitTypes'
@@ -20,7 +23,10 @@ import {
   choosePermit,
   emptyStep1,
   emptyStep2,
+  nameScope,
   readShopId,
+  step1FromShop,
+  step2FromShop,
   step1Body,
   step2Body,
   withScopeNames,
@@ -28,7 +34,15 @@ import {
   type Check,
   type PermitType,
 } from './entryRules'
-import { checkSupplierStep1, checkSupplierStep2, emptySupplierStep1, supplierStep1Body, supplierStep2Body, type SupplierStep2Form } from './supplierRules'
+import {
+  checkSupplierStep1,
+  checkSupplierStep2,
+  emptySupplierStep1,
+  supplierStep1Body,
+  supplierStep1FromShop,
+  supplierStep2Body,
+  type SupplierStep2Form,
+} from './supplierRules'
 
 const toast = (title: string, icon: 'none' | 'error' = 'none') => ports.feedback.toast({ title, icon })
 
@@ -46,17 +60,33 @@ function refreshUserInfo() {
   })
 }
 
+/** The merchant's ordinary shop when the review rejected it (it is being corrected), else null. */
+async function rejectedShop(): Promise<ShopRecord | null> {
+  const shop = await fetchOrdinaryShop().catch(() => null)
+  return shop && isRejected(shop) ? shop : null
+}
+
 /** Step 1 of the shop entry: what identifies the shop on the street. */
 export function useShopEntryStep1() {
   const form = reactive(emptyStep1())
+  /** the rejected shop being corrected, with its reason; null for a new entry */
+  const rejected = ref<ShopRecord | null>(null)
   return {
     form,
-    /** The new shop's id for step 2; null when a check failed or the service did not take it (a refusal says why). */
-    async submit(): Promise<{ shopId: unknown } | null> {
+    rejected,
+    /** onLoad of a correction: the form filled with what was sent */
+    async prefill() {
+      const shop = await rejectedShop()
+      if (!shop) return
+      rejected.value = shop
+      Object.assign(form, step1FromShop(shop))
+    },
+    /** The new shop's id for step 2 (and whether it is a correction); null when a check failed or the service did not take it (a refusal says why). */
+    async submit(): Promise<{ shopId: unknown; resubmit?: number } | null> {
       const check = passed(checkStep1(form))
       if (!check) return null
       const res = await api_step1(step1Body(form, check.value))
-      if (res.ok) return { shopId: res.data }
+      if (res.ok) return rejected.value ? { shopId: res.data, resubmit: 1 } : { shopId: res.data }
       if (res.refused) toast(res.msg || '提交失败')
       return null
     },
@@ -70,6 +100,15 @@ export function useShopEntryStep2() {
   const scopes = useLoad<BusinessScope[]>({ fetch: async () => withScopeNames(dataOf(await api_getBusinessScopes())) })
   /** the page address carried no usable shop id */
   const broken = ref(false)
+  watch(scopes.data, (list) => list && nameScope(form, list))
+
+  /** A correction: what the shop and its newest licence sent before. */
+  async function prefill(shopId: number) {
+    const shop = await rejectedShop()
+    if (!shop || shop.id !== shopId) return
+    step2FromShop(form, shop, await lastLicencePic(shopId))
+    if (scopes.data.value) nameScope(form, scopes.data.value)
+  }
 
   return {
     form,
@@ -88,6 +127,7 @@ export function useShopEntryStep2() {
       void permits.load()
       form.shopId = String(id)
       void scopes.load()
+      if (query.resubmit) void prefill(id)
     },
     chooseScope(i: number) {
       const s = scopes.data.value?.[i]
@@ -110,16 +150,39 @@ export function useShopEntryStep2() {
   }
 }
 
+/** The merchant's supplier shop when the review rejected its application, else null (no reply: never settles, the form stays empty). */
+async function rejectedSupplier(): Promise<ShopRecord | null> {
+  const shop = await requestGetSuperShopId()
+  return shop && isRejected(shop) ? shop : null
+}
+
+/** The newest licence picture a shop sent, '' when none arrived. */
+async function lastLicencePic(shopId: number): Promise<string> {
+  const licences = await api_getBusinessPictures({ shopId })
+  return (licences.ok && Array.isArray(licences.data) ? licences.data : []).at(-1)?.businessPic ?? ''
+}
+
 /** Step 1 of the supplier certification: the licence and who referred the supplier. */
 export function useSupplierAuthStep1() {
   const form = reactive(emptySupplierStep1())
+  /** the rejected application being corrected, with its reason; null for a first application */
+  const rejected = ref<ShopRecord | null>(null)
   return {
     form,
-    /** The supplier shop's id for step 2; null when a check failed or the service did not take it. */
-    async submit(): Promise<{ shopId: unknown } | null> {
+    rejected,
+    /** onLoad of a correction: the form filled with what was sent */
+    async prefill() {
+      const shop = await rejectedSupplier()
+      if (!shop) return
+      rejected.value = shop
+      Object.assign(form, supplierStep1FromShop(shop, await lastLicencePic(shop.id)))
+    },
+    /** The supplier shop's id for step 2 (and whether it is a correction); null when a check failed or the service did not take it. */
+    async submit(): Promise<{ shopId: unknown; resubmit?: number } | null> {
       if (!passed(checkSupplierStep1(form))) return null
       const res = await api_supplierStep1(supplierStep1Body(form))
-      return res.ok ? { shopId: res.data } : null
+      if (!res.ok) return null
+      return rejected.value ? { shopId: res.data, resubmit: 1 } : { shopId: res.data }
     },
   }
 }
@@ -136,6 +199,13 @@ export function useSupplierAuthStep2() {
       const id = readShopId(query.shopId)
       if (id === null) broken.value = true
       else form.shopId = String(id)
+      // a correction: the contact sent before (the identity number is never sent back, so it is typed again)
+      if (id !== null && query.resubmit)
+        void rejectedSupplier().then((shop) => {
+          if (!shop || shop.id !== id) return
+          form.linkPerson ||= shop.contractName ?? ''
+          form.phone ||= shop.contractPhone ?? ''
+        })
     },
     /** True when the contact was taken. */
     async submit(): Promise<boolean> {

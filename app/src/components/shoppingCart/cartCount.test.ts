@@ -5,7 +5,7 @@ import { stepCount } from './cartCount'
 import { cartRow } from '@/test/records'
 import type { CartGroup } from './cartRules'
 
-const cart = (count: number): CartGroup => ({ shopId: 3, totalPrice: 0, checkAll: true, cartItemVos: [cartRow({ skuId: 9, shopId: 3, title: 'x', price: 2.5, count, check: true })] })
+const cart = (count: number): CartGroup => ({ shopId: 3, shopName: '店3', totalPrice: 0, checkAll: true, cartItemVos: [cartRow({ skuId: 9, shopId: 3, title: 'x', price: 2.5, count, check: true })] })
 
 describe('stepCount', () => {
   it.each([

@@ -6,12 +6,13 @@ import { cartItem } from '@/test/records'
 const reply = () => [
   {
     shopId: 7,
+    shopName: '店7',
     cartItemVos: [
       cartItem({ skuId: 1, shopId: 7, title: 'a', price: 0.1, count: 3, check: true, regionCode: '110100' }),
       cartItem({ skuId: 2, shopId: 7, title: 'b', price: 0.2, count: 1, check: false, regionCode: '000000' }),
     ],
   },
-  { shopId: 9, cartItemVos: [cartItem({ skuId: 5, shopId: 9, title: 'c', price: 19.9, count: 2, check: true, regionCode: '440100' })] },
+  { shopId: 9, shopName: '店9', cartItemVos: [cartItem({ skuId: 5, shopId: 9, title: 'c', price: 19.9, count: 2, check: true, regionCode: '440100' })] },
 ]
 
 const cart = () => readCart(reply()) ?? []
@@ -73,8 +74,8 @@ describe('cart rules', () => {
 
   it('should keep goods without a sensible price or shop out of the total and refuse to settle them, saying why', () => {
     const groups = readCart([
-      { shopId: 7, cartItemVos: [cartItem({ skuId: 1, title: 'ok', price: 10, count: 1 }), cartItem({ skuId: 2, title: 'neg', price: -99.5, count: 2 })] },
-      { shopId: 0, cartItemVos: [cartItem({ skuId: 3, title: 'no shop', price: 5, count: 1, check: false })] },
+      { shopId: 7, shopName: '店7', cartItemVos: [cartItem({ skuId: 1, title: 'ok', price: 10, count: 1 }), cartItem({ skuId: 2, title: 'neg', price: -99.5, count: 2 })] },
+      { shopId: 0, shopName: '店0', cartItemVos: [cartItem({ skuId: 3, title: 'no shop', price: 5, count: 1, check: false })] },
     ]) ?? []
     expect(summarize(groups).totalFen).toBe(1000)
     expect(settleBlock(groups)).toBe(PURCHASE_BLOCK.price)

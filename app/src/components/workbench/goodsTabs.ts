@@ -12,6 +12,10 @@ export const GOODS_TABS: readonly GoodsTab[] = [
   { title: '驳回', verifyStatus: 2 },
 ]
 
+/** The upload form opened to correct a rejected goods item and send it again. */
+export const editGoodsUrl = (g: { id?: number; shopId?: number; type?: number }) =>
+  `subPackages/workbench/uploadGoods?shopId=${g.shopId ?? ''}&shopType=${g.type === 0 ? 0 : 1}&goodsId=${g.id ?? ''}`
+
 export function goodsQuery(shopId: number, tab: GoodsTab): Record<string, number> {
   const body: Record<string, number> = { shopId }
   if (tab.verifyStatus !== undefined) body.verifyStatus = tab.verifyStatus

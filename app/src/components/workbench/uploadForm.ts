@@ -4,6 +4,7 @@
  */
 import { FORM_TEXT, isPriceText } from '@/utils/formChecks'
 import { FindRegionByCode } from '@/utils/region'
+import type { GoodsRecord } from 'contract'
 
 export const UNCHOSEN = '未选择'
 const MIN_PICTURES = 5
@@ -11,6 +12,8 @@ const MIN_PICTURES = 5
 const PRESALE_STOCK = 9999
 
 export interface UploadForm {
+  /** the rejected goods item being corrected; absent for new goods */
+  goodsId?: number
   shopId: number
   shopType: number
   fileList: string[]
@@ -71,8 +74,42 @@ export function checkUpload(f: UploadForm): string | null {
   return null
 }
 
+/** The parts of a goods record the form edits (a rejected goods item opened again). */
+export type SentGoods = Pick<GoodsRecord, 'id' | 'shopId' | 'type' | 'name' | 'description' | 'albumPics' | 'pic' | 'price' | 'stock' | 'presale' | 'regionCode' | 'productCategoryId' | 'permissionType'>
+
+/** The form filled with what a goods item sent; the category's and permit's names come with their lists. */
+export function formFromGoods(g: SentGoods): UploadForm {
+  const pictures = g.albumPics.split(',').filter(Boolean)
+  const presale = g.presale === 1
+  return {
+    ...initialForm(g.shopId, g.type === 0 ? 0 : 1),
+    goodsId: g.id,
+    fileList: pictures.length ? pictures : [g.pic].filter(Boolean),
+    goodsName: g.name,
+    goodsDesc: g.description,
+    categoryId: g.productCategoryId ?? '',
+    price: String(g.price),
+    isPresell: presale,
+    inventory: presale ? '' : String(g.stock),
+    qualificationType: g.permissionType ?? '',
+    sellScoped: sellScopedText(g.regionCode) || UNCHOSEN,
+    regionCode: g.regionCode,
+  }
+}
+
+/** The name of the category with that id anywhere in the tree, or undefined. */
+export function categoryNameIn(tree: readonly { id: number; name: string; children?: unknown }[], id: number | ''): string | undefined {
+  for (const c of tree) {
+    if (c.id === id) return c.name
+    const below = Array.isArray(c.children) ? categoryNameIn(c.children as typeof tree, id) : undefined
+    if (below) return below
+  }
+  return undefined
+}
+
 export function uploadBody(f: UploadForm): Record<string, unknown> {
   const body: Record<string, unknown> = {
+    ...(f.goodsId ? { id: f.goodsId } : {}),
     shopId: f.shopId,
     productCategoryId: f.categoryId,
     permissionType: f.qualificationType,
