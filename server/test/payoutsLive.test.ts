@@ -129,6 +129,23 @@ describe('refunds through the live providers', () => {
     await expectLedgerAgrees()
   })
 
+  it('refunds Alipay money that arrived after its order closed, once', async () => {
+    const b = await buyer()
+    const o = await orderOf(f, b, [[shopA, tea, 1]])
+    const payInApp = await openLive(b, o, 'ALI_PAY')
+    f.now.value += 31 * MINUTE
+    await f.app.jobs.runDue()
+    expect((await subsOf(o.id)).map((x) => x.status)).toEqual([6])
+    await payInApp()
+    expect(await refundsOf(o.id)).toMatchObject([{ cause: 'closed', provider: 'alipay', state: 'pending', amount_fen: 1250 }])
+    await runJobs(2)
+    const [refund] = await refundsOf(o.id)
+    expect(refund.state).toBe('done')
+    expect(s.alipay.refunds.get(refundNoOf(refund.id))).toMatchObject({ amount: 1250 })
+    expect(await f.app.db.selectFrom('payment_refunds').select('status').where('order_id', '=', o.id).execute()).toEqual([{ status: 1 }])
+    await expectLedgerAgrees()
+  })
+
   it('refunds two sub-orders of one Alipay payment in part each, never beyond the payment', async () => {
     const b = await buyer()
     const o = await orderOf(f, b, [
