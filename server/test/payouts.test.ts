@@ -197,7 +197,8 @@ describe('refund requests', () => {
     await expect(ops('retry-refund', '999999')).rejects.toThrow('不存在')
 
     provider.clearRefusals()
-    expect(await ops('retry-refund', String(refundA.id))).toContain('已重新提交')
+    // named by its refund number as the console shows it
+    expect(await ops('retry-refund', `RFD${String(refundA.id).padStart(12, '0')}`)).toContain('已重新提交')
     await runJobs()
     expect((await refundsOf(o.id))[0].state).toBe('done')
     await expect(ops('retry-refund', String(refundA.id))).rejects.toThrow('已退款，无需重试')

@@ -5,6 +5,12 @@ import type { DayLedger, OpenMoneyItem } from 'contract'
 
 const yuan = (n: number) => n.toFixed(2)
 
+/** A refund or withdrawal named by its id or by its request number as the console shows it (RFD… / WDR…). */
+function moneyIdArg(args: string[], prefix: 'RFD' | 'WDR', name: string): number {
+  const m = new RegExp(`^${prefix}(\\d{12})$`).exec(args[0] ?? '')
+  return m ? Number(m[1]) : idArg(args, 0, name)
+}
+
 function openLines(items: OpenMoneyItem[]): string[] {
   if (!items.length) return ['没有未结的款项']
   const TYPE = { refund: '退款', return: '待退', withdrawal: '提现' }
@@ -19,24 +25,24 @@ function ledgerText(l: DayLedger): string {
 
 const actions: OpsActions = {
   'approve-withdrawal': {
-    args: '<withdrawalId>',
+    args: '<withdrawalId|WDR…>',
     describe: '通过提现：经支付宝转账到商户登记的账户',
-    run: ({ db, clock }, args) => reviewWithdrawal(db, CLI_ACTOR, { id: idArg(args, 0, 'withdrawalId'), verdict: 'approve' }, clock()),
+    run: ({ db, clock }, args) => reviewWithdrawal(db, CLI_ACTOR, { id: moneyIdArg(args, 'WDR', 'withdrawalId'), verdict: 'approve' }, clock()),
   },
   'refuse-withdrawal': {
-    args: '<withdrawalId> <reason>',
+    args: '<withdrawalId|WDR…> <reason>',
     describe: '拒绝提现：商户看到未通过及原因',
-    run: ({ db, clock }, args) => reviewWithdrawal(db, CLI_ACTOR, { id: idArg(args, 0, 'withdrawalId'), verdict: 'refuse', reason: args.slice(1).join(' ') }, clock()),
+    run: ({ db, clock }, args) => reviewWithdrawal(db, CLI_ACTOR, { id: moneyIdArg(args, 'WDR', 'withdrawalId'), verdict: 'refuse', reason: args.slice(1).join(' ') }, clock()),
   },
   'retry-refund': {
-    args: '<refundId>',
+    args: '<refundId|RFD…>',
     describe: '重试退款：退款失败（或仍在退款中）的退款以原退款单号重新提交',
-    run: ({ db, clock }, args) => retryRefund(db, CLI_ACTOR, { id: idArg(args, 0, 'refundId') }, clock()),
+    run: ({ db, clock }, args) => retryRefund(db, CLI_ACTOR, { id: moneyIdArg(args, 'RFD', 'refundId') }, clock()),
   },
   'settle-refund': {
-    args: '<refundId> <note>',
+    args: '<refundId|RFD…> <note>',
     describe: '手工结清退款：款项已通过其他方式退回，记为已退款并写明说明',
-    run: ({ db, clock }, args) => settleRefundByHand(db, CLI_ACTOR, { id: idArg(args, 0, 'refundId'), note: args.slice(1).join(' ') }, clock()),
+    run: ({ db, clock }, args) => settleRefundByHand(db, CLI_ACTOR, { id: moneyIdArg(args, 'RFD', 'refundId'), note: args.slice(1).join(' ') }, clock()),
   },
   ledger: {
     args: '<YYYY-MM-DD>',
