@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createJobRunner } from '../src/jobs/runner.ts'
 import { runOp } from '../src/ops.ts'
 import { checkLedger } from '../src/ops-service/money.ts'
 import { outBizNoOf, refundNoOf } from '../src/payouts/gateway.ts'
@@ -96,8 +97,8 @@ describe('refunds through the live providers', () => {
     const [refund] = await refundsOf(o.id)
     expect(refund).toMatchObject({ cause: 'duplicate', provider: 'wechatpay', state: 'pending', amount_fen: 1250 })
     s.wechat.slowRefunds = true
-    // the job sends it and finds it PROCESSING; running again on two runners asks, never sends twice
-    await Promise.all([f.app.jobs.runDue(), f.app.jobs.runDue()])
+    // two instances run the job together: one sends it and finds it PROCESSING
+    await Promise.all([f.app.jobs.runDue(), createJobRunner(f.app).runDue()])
     expect((await refundsOf(o.id))[0].state).toBe('processing')
     const atProvider = s.wechat.refunds.get(refundNoOf(refund.id))!
     expect(atProvider).toMatchObject({ refund: 1250, total: 1250, status: 'PROCESSING', notify_url: `${BASE}/pay/notify/wxpay/refund` })
