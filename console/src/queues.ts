@@ -113,6 +113,11 @@ export const ACTION_LABELS: Record<string, string> = {
   'finish-refund': '同意退款',
   'refuse-refund': '拒绝退款',
   'read-feedback': '标记已读',
+  'approve-withdrawal': '通过提现',
+  'refuse-withdrawal': '拒绝提现',
+  'retry-transfer': '重试转账',
+  'retry-refund': '重试退款',
+  'settle-refund': '手工结清退款',
 }
 
 export const FIELD_LABELS: Record<string, string> = {
@@ -125,8 +130,17 @@ export const FIELD_LABELS: Record<string, string> = {
   deliveryCompany: '快递公司',
   refundStatus: '退款状态',
   readStatus: '已读',
+  state: '状态',
+  failReason: '失败原因',
+  reason: '原因',
 }
 
 export const KIND_LABELS: Record<RecordKind, string> = { shop: '店铺', goods: '商品', permit: '资质', subOrder: '订单', feedback: '反馈' }
+
+/** Audit targets of the money queues, which open their list rather than a record page. */
+export const MONEY_TARGETS: Record<string, { label: string; to: string }> = {
+  paymentRefund: { label: '退款', to: '/money/refunds' },
+  withdrawal: { label: '提现', to: '/money/withdrawals' },
+}
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '中国邮政EMS', '极兔速递', '德邦快递']

@@ -167,6 +167,12 @@ describe('withdrawal records and the console money queues', () => {
     await ops.locator('[data-test=money-refunds] .el-table__row').first().waitFor()
     await ops.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await shot(ops, 'console-money-refunds')
+    // the decision is in the audit trail, named as such, and leads to its list
+    await ops.getByRole('link', { name: '操作记录' }).click()
+    const entry = ops.locator('.el-table__row', { hasText: '拒绝提现' }).first()
+    await entry.getByText('已拒绝').waitFor()
+    await entry.getByRole('link', { name: `提现 ${ids[2]}` }).click()
+    await ops.getByRole('heading', { name: '提现审核' }).waitFor()
     await ctx.close()
     expect(await api(h, token, 'GET', '/member/umsInvite/getWithdrawalList').then((r) => r.data.map((w: { state: string }) => w.state))).toEqual(['未通过', '未通过', '已到账'])
   })

@@ -264,6 +264,7 @@ describe('referral reward and withdrawals', () => {
     const [w] = await withdrawalsOf(inviter)
     expect(w).toMatchObject({ amount: 50, state: '申请中', reason: '' })
     provider.behaviour = 'slow'
+    await expect(ops('retry-transfer', String(w.id))).rejects.toThrow('不在转账中')
     expect(await ops('approve-withdrawal', String(w.id))).toContain('已通过')
     await expect(ops('approve-withdrawal', String(w.id))).rejects.toThrow('不在待审核')
     await Promise.all([runJobs(), createJobRunner(f.app).runDue()])

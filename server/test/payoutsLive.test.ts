@@ -201,6 +201,8 @@ describe('withdrawals paid by Alipay transfer', () => {
     const tr = s.alipay.transfers.get(outBizNoOf(w.id))!
     expect(tr).toMatchObject({ amount: 5000, identity: 'payee@example.com', name: '王小明', status: 'DEALING' })
     s.alipay.finishTransfer(outBizNoOf(w.id))
+    // an operator asks again meanwhile: it only asks Alipay, it pays nothing twice
+    expect(await ops('retry-transfer', outBizNoOf(w.id))).toContain('已重新提交')
     await runJobs(2)
     expect(await withdrawalOf(w.id)).toMatchObject({ state: 'paid', status: 1, provider_order_no: tr.order_id })
     // one transfer request: later runs only asked

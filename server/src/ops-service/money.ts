@@ -82,6 +82,20 @@ export async function reviewWithdrawal(db: Db, actor: Actor, o: { id: number; ve
   })
 }
 
+/** Asks again after an approved withdrawal whose transfer is still not settled (its job gave up, e.g. Alipay was not configured). */
+export async function retryTransfer(db: Db, actor: Actor, o: { id: number }, now: number): Promise<string> {
+  return audited(db, actor, now, async (trx) => {
+    const w = await trx.selectFrom('withdrawals').select(['id', 'state']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    if (!w) throw new OpsError(`提现 ${o.id} 不存在`)
+    if (w.state !== 'paying') throw new OpsError(`提现 ${o.id} ${WITHDRAWAL_OPS_TEXT[w.state] ?? w.state}，不在转账中`)
+    await queueTransfer(trx, w.id, now, `withdrawal:${w.id}:retry:${now}`)
+    return {
+      result: `提现 ${w.id} 的转账已重新提交（${outBizNoOf(w.id)}）`,
+      audit: [{ action: 'retry-transfer', targetType: 'withdrawal', targetId: w.id, before: { state: w.state }, after: { state: w.state } }],
+    }
+  })
+}
+
 // ---- listings ----
 
 export async function moneyRefundPage(db: Q, state: MoneyRefundRow['state'], page: number, size: number) {

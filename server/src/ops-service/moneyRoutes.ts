@@ -1,7 +1,7 @@
 /**
  * The console's money queues under /ops/api/money, registered inside the
  * operator-session scope of routes/opsConsole.ts: refunds by state with retry and
- * settle-by-hand, withdrawals by state with approve and refuse, the ledger of a
+ * settle-by-hand, withdrawals by state with approve, refuse and a transfer's retry, the ledger of a
  * day, the open items and the ledger check.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -23,7 +23,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
 import type { Actor } from './audit.ts'
 import { OpsError } from './errors.ts'
-import { checkLedger, dayLedger, moneyRefundPage, openMoneyItems, retryRefund, reviewWithdrawal, settleRefundByHand, withdrawalPage } from './money.ts'
+import { checkLedger, dayLedger, moneyRefundPage, openMoneyItems, retryRefund, retryTransfer, reviewWithdrawal, settleRefundByHand, withdrawalPage } from './money.ts'
 
 export default async function moneyRoutes(fastify: FastifyInstance, { actorOf }: { actorOf: (r: FastifyRequest) => Actor }) {
   const app = routesOf(fastify)
@@ -56,6 +56,10 @@ export default async function moneyRoutes(fastify: FastifyInstance, { actorOf }:
   )
   app.post('/withdrawals/:id/refuse', { schema: { params: MoneyIdParams, body: MoneyReasonBody, response: { 200: Done } } }, async (request) =>
     acting(() => reviewWithdrawal(app.db, actorOf(request), { id: request.params.id, verdict: 'refuse', reason: request.body.reason }, app.clock())),
+  )
+
+  app.post('/withdrawals/:id/retry', { schema: { params: MoneyIdParams, response: { 200: Done } } }, async (request) =>
+    acting(() => retryTransfer(app.db, actorOf(request), { id: request.params.id }, app.clock())),
   )
 
   app.get('/ledger', { schema: { querystring: LedgerQuery, response: { 200: DayLedgerReply } } }, async (request) => {

@@ -1,6 +1,6 @@
 import { idArg, OpsError, type OpsActions } from '../ops-core.ts'
 import { CLI_ACTOR } from '../ops-service/audit.ts'
-import { checkLedger, dayLedger, openMoneyItems, retryRefund, reviewWithdrawal, settleRefundByHand } from '../ops-service/money.ts'
+import { checkLedger, dayLedger, openMoneyItems, retryRefund, retryTransfer, reviewWithdrawal, settleRefundByHand } from '../ops-service/money.ts'
 import type { DayLedger, OpenMoneyItem } from 'contract'
 
 const yuan = (n: number) => n.toFixed(2)
@@ -33,6 +33,11 @@ const actions: OpsActions = {
     args: '<withdrawalId|WDR…> <reason>',
     describe: '拒绝提现：商户看到未通过及原因',
     run: ({ db, clock }, args) => reviewWithdrawal(db, CLI_ACTOR, { id: moneyIdArg(args, 'WDR', 'withdrawalId'), verdict: 'refuse', reason: args.slice(1).join(' ') }, clock()),
+  },
+  'retry-transfer': {
+    args: '<withdrawalId|WDR…>',
+    describe: '重试转账：已通过但仍在转账中的提现以原转账单号再次查询并提交',
+    run: ({ db, clock }, args) => retryTransfer(db, CLI_ACTOR, { id: moneyIdArg(args, 'WDR', 'withdrawalId') }, clock()),
   },
   'retry-refund': {
     args: '<refundId|RFD…>',
