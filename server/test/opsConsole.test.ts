@@ -234,7 +234,7 @@ describe('audited actions', () => {
 
   it.each([
     ['finish-refund', {}, 5, '退款成功', ''],
-    ['refuse-refund', { reason: '商品已签收，不支持退款' }, 1, '退款已拒绝', '商品已签收，不支持退款'],
+    ['refuse-refund', { reason: '商品已签收，不支持退款' }, 1, '退款被拒绝', '商品已签收，不支持退款'],
   ])('settles a refund with %s; the buyer reads the outcome', async (action, body, subStatus, refundStatus, refuseReason) => {
     const { b, o, sub } = await paidSub(`1370055000${action === 'finish-refund' ? 1 : 2}`)
     const asked = await f.call(b.token, 'POST', '/order/omsRefundInfo/requestRefund', { subOrderId: sub.id, reason: '不想要了', refundFee: 19.9, refundWay: 'REFUND_ONLY' })
