@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../server/src/ops-service/operators.ts'
 import { runOp } from '../../server/src/ops.ts'
 import { api, startHarness, tokenFor, type Harness } from '../harness.ts'
+import { axeFindings, textSize } from './accessibility.helpers.ts'
 import { fixture, look, noPoster, pageSel, toast } from './onboarding.helpers.ts'
 import { addAddress, makeOrder, payOrder, seededGoods, shopWithGoods, top } from './orders.helpers.ts'
 
@@ -116,6 +117,7 @@ describe('decisions reaching the merchant', () => {
     expect(await notice.locator('[data-test=review-state]').innerText()).toBe('未通过')
     expect(await notice.locator('[data-test=review-reason]').innerText()).toBe('原因：门头照看不清店名')
     await look(page, 'decisions-mystore-rejected')
+    expect(await axeFindings(page)).toEqual([])
 
     // opening the message marks it read and shows the store data with the reason
     await tab(page, '通知', 'pages/tabbar/msg')
@@ -371,6 +373,12 @@ describe('decisions reaching the merchant', () => {
     const refund = top(page, 'pages/tabbar/msg').locator('[data-test=message]', { hasText: '买家申请退款' })
     await expect.poll(() => refund.innerText()).toContain('原因：发错货了')
     await look(page, 'decisions-msg-seller')
+    expect(await axeFindings(page)).toEqual([])
+    // at 200 % text the rows wrap inside the screen
+    await textSize(page, 200)
+    await look(page, 'decisions-msg-seller-200')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+    await textSize(page, 100)
     await refund.click()
     await top(page, 'subPackages/mineStore/refund/refundState').locator('[data-test=refund-state]', { hasText: '等待退款' }).waitFor()
   })
