@@ -184,3 +184,18 @@ export async function withdrawalMessage(trx: Trx, withdrawalId: number, verdict:
     at,
   })
 }
+
+/** To the merchant whose feedback an operator answered, with the answer. */
+export async function feedbackAnsweredMessage(trx: Trx, feedbackId: number, answer: string, at: number): Promise<void> {
+  const fb = await trx.selectFrom('feedback').select(['id', 'user_id', 'content']).where('id', '=', feedbackId).executeTakeFirstOrThrow()
+  const asked = fb.content.length > 20 ? `${fb.content.slice(0, 20)}…` : fb.content
+  await writeMessage(trx, {
+    kind: 'feedbackAnswered',
+    userId: fb.user_id,
+    title: '意见反馈已回复',
+    body: `您的反馈「${asked}」：${answer}`,
+    subject: { type: 'feedback', id: fb.id },
+    eventKey: eventKey('feedbackAnswered', fb.id, at),
+    at,
+  })
+}

@@ -6,7 +6,7 @@
  * or a crash is answered with the same movement, never a second one.
  */
 import type { PaymentProviders } from '../providers/payments/index.ts'
-import { ProviderUnavailable, type RefundStatus, type TransferStatus } from '../providers/payments/port.ts'
+import type { RefundStatus, TransferStatus } from '../providers/payments/port.ts'
 import type { Clock } from '../time.ts'
 
 
@@ -57,11 +57,11 @@ export interface MoneyOut {
   queryTransfer(t: TransferOrder): Promise<MoneyAnswer>
 }
 
-/** A provider's refund in the ledger's terms. A failed query with no state of its own means no such refund. */
-function refundAnswer(r: RefundStatus, queried: boolean): MoneyAnswer {
+/** A provider's refund in the ledger's terms ('missing': the provider never got that refund number). */
+function refundAnswer(r: RefundStatus): MoneyAnswer {
   if (r.state === 'success') return { state: 'done', providerRef: r.providerRefundNo }
   if (r.state === 'processing') return { state: 'processing', providerRef: r.providerRefundNo }
-  if (queried && !r.providerState) return { state: 'unknown' }
+  if (r.state === 'missing') return { state: 'unknown' }
   return { state: 'failed', reason: `渠道未能退款（${r.providerState || r.state}）` }
 }
 
@@ -92,16 +92,10 @@ export function providersMoneyOut(providers: PaymentProviders, clock: Clock): Mo
   return {
     async refund(o) {
       const { paySn, refundNo, amountFen, totalFen, reason } = o
-      return refundAnswer(await providerOf(o).refund({ paySn, refundNo, amountFen, totalFen, reason, now: clock() }), false)
+      return refundAnswer(await providerOf(o).refund({ paySn, refundNo, amountFen, totalFen, reason, now: clock() }))
     },
     async queryRefund(o) {
-      try {
-        return refundAnswer(await providerOf(o).queryRefund({ paySn: o.paySn, refundNo: o.refundNo }), true)
-      } catch (err) {
-        // WeChat Pay answers an unknown refund number with an error: sending it again with the same number is safe
-        if (err instanceof ProviderUnavailable) return { state: 'unknown' }
-        throw err
-      }
+      return refundAnswer(await providerOf(o).queryRefund({ paySn: o.paySn, refundNo: o.refundNo }))
     },
     get transferProvider() {
       return providers.sandbox ? 'sandbox' : 'alipay'

@@ -102,7 +102,11 @@ export async function refundNotified(db: Db, n: { refundNo: string; state: Refun
   if (n.amountFen !== r.amount_fen) return 'amount-mismatch'
   if (r.state === 'done') return 'already-done'
   const answer: MoneyAnswer =
-    n.state === 'success' ? { state: 'done', providerRef: n.providerRefundNo } : n.state === 'processing' ? { state: 'processing', providerRef: n.providerRefundNo } : { state: 'failed', reason: `渠道未能退款（${n.providerState || n.state}）` }
+    n.state === 'success'
+      ? { state: 'done', providerRef: n.providerRefundNo }
+      : n.state === 'processing' || n.state === 'missing'
+        ? { state: 'processing', providerRef: n.providerRefundNo }
+        : { state: 'failed', reason: `渠道未能退款（${n.providerState || n.state}）` }
   try {
     await applyRefundAnswer(db, r.id, answer, now)
   } catch (err) {

@@ -77,10 +77,12 @@ export function useMessages() {
     list,
     open,
     readAll,
-    /** onShow: the newest messages and the count */
-    shown() {
+    /** onShow: the count, and the list again from its first page when a message arrived meanwhile (the first show loads it by itself) */
+    async shown() {
       void refreshUnread()
-      void list.reload()
+      if (list.state.value === 'idle' && !list.rows.value.length) return
+      const newest = await api_getMessages(1, 1)
+      if (newest.ok && Array.isArray(newest.data) && newest.data[0]?.id !== list.rows.value[0]?.id) void list.reload()
     },
   }
 }
