@@ -122,6 +122,8 @@ describe('messages of orders and refunds', () => {
     await settleByTime(f.app.db, f.now.value)
     const completed = (await messagesOf(seller.token)).filter((m) => m.kind === 'orderCompleted')
     expect(completed.map((m) => m.subjectId)).toEqual([sub.id])
+    const told = (await messagesOf(buyer.token)).filter((m) => m.kind === 'orderCompleted')
+    expect(told.map((m) => [m.subjectType, m.subjectId, m.body])).toEqual([['order', o.id, `山里果园的订单 ${o.orderSn} 已确认收货，交易完成`]])
   })
 })
 

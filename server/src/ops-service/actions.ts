@@ -85,8 +85,9 @@ export async function reviewShop(
           targetType: 'shop',
           targetId: shop.id,
           reason,
-          before: { status: shop.status, approved: shop.approved, verifyStatus: shop.verify_status, rejectReason: shop.reject_reason, pendingLicences: pending.length },
-          after: { status: open, approved: open, verifyStatus: verify, rejectReason: reason, pendingLicences: 0 },
+          // submitCount: the round decided (times the merchant sent the entry again after a rejection)
+          before: { status: shop.status, approved: shop.approved, verifyStatus: shop.verify_status, rejectReason: shop.reject_reason, pendingLicences: pending.length, submitCount: shop.submit_count },
+          after: { status: open, approved: open, verifyStatus: verify, rejectReason: reason, pendingLicences: 0, submitCount: shop.submit_count },
         },
       ],
     }
@@ -103,7 +104,7 @@ async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o
   const { table, noun } = REVIEWED[kind]
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at', 'submit_count']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
     if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
     if (row.verify_status === verify) throw new OpsError(`${noun} ${row.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
@@ -117,8 +118,8 @@ async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o
           targetType: kind,
           targetId: row.id,
           reason,
-          before: { verifyStatus: row.verify_status, rejectReason: row.reject_reason },
-          after: { verifyStatus: verify, rejectReason: reason },
+          before: { verifyStatus: row.verify_status, rejectReason: row.reject_reason, submitCount: row.submit_count },
+          after: { verifyStatus: verify, rejectReason: reason, submitCount: row.submit_count },
         },
       ],
     }
