@@ -4,10 +4,14 @@ import type { RecordKind } from './types'
 
 const VERIFY = ['待审核', '已通过', '已驳回']
 const ORDER = ['待付款', '待发货', '待签收', '已完成', '退款中', '已退款', '已关闭']
-const REFUND = ['退款中', '退款成功', '退款已拒绝']
+const REFUND = ['退款中', '已退款', '退款已拒绝', '已同意退款']
+
+/** states of the money queues' records (refunds sent, withdrawals) */
+const MONEY_STATE: Record<string, string> = { pending: '待退款', processing: '退款中', done: '已退款', applied: '待审核', paying: '转账中', paid: '已到账', refused: '已拒绝' }
 
 function valueText(kind: RecordKind | 'operator', field: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '（空）'
+  if (field === 'state' && typeof value === 'string') return value === 'failed' ? ((kind as string) === 'withdrawal' ? '转账失败' : '退款失败') : (MONEY_STATE[value] ?? value)
   if (typeof value === 'number') {
     if (field === 'verifyStatus') return VERIFY[value] ?? String(value)
     if (field === 'refundStatus') return REFUND[value] ?? String(value)

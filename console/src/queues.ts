@@ -111,7 +111,6 @@ export const ACTION_LABELS: Record<string, string> = {
   'reject-permit': '驳回资质',
   ship: '发货',
   complete: '完成订单',
-  'finish-refund': '退款完成',
   'refuse-refund': '拒绝退款',
   'read-feedback': '标记已读',
   reopen: '撤回结论，重新审核',
@@ -123,6 +122,12 @@ export const ACTION_LABELS: Record<string, string> = {
   'disable-operator': '停用操作员',
   'enable-operator': '启用操作员',
   'reset-operator': '重置密码',
+  'finish-refund': '同意退款',
+  'approve-withdrawal': '通过提现',
+  'refuse-withdrawal': '拒绝提现',
+  'retry-transfer': '重试转账',
+  'retry-refund': '重试退款',
+  'settle-refund': '手工结清退款',
 }
 
 export const FIELD_LABELS: Record<string, string> = {
@@ -139,6 +144,9 @@ export const FIELD_LABELS: Record<string, string> = {
   disabled: '已停用',
   role: '角色',
   name: '名称',
+  state: '状态',
+  failReason: '失败原因',
+  reason: '原因',
 }
 
 export const KIND_LABELS: Record<RecordKind | 'operator', string> = { shop: '店铺', goods: '商品', permit: '资质', subOrder: '订单', feedback: '反馈', operator: '操作员' }
@@ -152,6 +160,12 @@ export const ORDER_STATE_LABELS: Record<OrderStateKey, string> = {
   refunding: '退款中',
   refunded: '已退款',
   closed: '已关闭',
+}
+
+/** Audit targets of the money queues, which open their list rather than a record page. */
+export const MONEY_TARGETS: Record<string, { label: string; to: string }> = {
+  paymentRefund: { label: '退款', to: '/money/refunds' },
+  withdrawal: { label: '提现', to: '/money/withdrawals' },
 }
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '中国邮政EMS', '极兔速递', '德邦快递']

@@ -14,6 +14,9 @@ export const router = createRouter({
     { path: '/merchants', name: 'merchants', component: () => import('./views/MerchantsView.vue') },
     { path: '/merchants/:id', name: 'merchant', component: () => import('./views/MerchantView.vue'), props: true },
     { path: '/operators', name: 'operators', component: () => import('./views/OperatorsView.vue'), meta: { admin: true } },
+    { path: '/money/refunds', name: 'money-refunds', component: () => import('./views/MoneyRefundsView.vue') },
+    { path: '/money/withdrawals', name: 'money-withdrawals', component: () => import('./views/WithdrawalsView.vue') },
+    { path: '/money/ledger', name: 'money-ledger', component: () => import('./views/LedgerView.vue') },
     { path: '/:rest(.*)*', redirect: '/queue/shops' },
   ],
 })

@@ -48,3 +48,18 @@ export const WithdrawQuery = fields({
 export const AcceptInviteQuery = z.object({
   inviteUserSn: z.string({ error: '缺少邀请人' }).trim().min(1, '缺少邀请人').max(64, '邀请人不合法').regex(/^\w+$/, '邀请人不合法'),
 })
+
+/** One of the merchant's withdrawals (提现明细). */
+export const WithdrawalRecord = z.object({
+  id: z.number(),
+  /** yuan */
+  amount: z.number(),
+  /** request time, yyyy-MM-dd HH:mm:ss */
+  date: z.string(),
+  /** 申请中, 已到账 or 未通过 */
+  state: z.string(),
+  /** why it was not paid ('' unless 未通过) */
+  reason: z.string(),
+})
+export type WithdrawalRecord = z.infer<typeof WithdrawalRecord>
+export const WithdrawalsReply = paged(WithdrawalRecord)

@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../server/src/ops-service/operators.ts'
 import { runOp } from '../../server/src/ops.ts'
 import { api, startHarness, tokenFor, type Harness } from '../harness.ts'
+import { axeFindings, textSize } from './accessibility.helpers.ts'
 import { fixture, look, noPoster, pageSel, toast } from './onboarding.helpers.ts'
-import { addAddress, makeOrder, payOrder, seededGoods, top } from './orders.helpers.ts'
+import { addAddress, makeOrder, payOrder, seededGoods, shopWithGoods, top } from './orders.helpers.ts'
 
 let h: Harness
 let opsToken: string
@@ -116,6 +117,7 @@ describe('decisions reaching the merchant', () => {
     expect(await notice.locator('[data-test=review-state]').innerText()).toBe('未通过')
     expect(await notice.locator('[data-test=review-reason]').innerText()).toBe('原因：门头照看不清店名')
     await look(page, 'decisions-mystore-rejected')
+    expect(await axeFindings(page)).toEqual([])
 
     // opening the message marks it read and shows the store data with the reason
     await tab(page, '通知', 'pages/tabbar/msg')
@@ -345,5 +347,39 @@ describe('decisions reaching the merchant', () => {
     const list = top(page, 'subPackages/mineStore/buying/buying')
     await expect.poll(() => list.locator('[data-test=buying-card] .ocard-head__name').first().innerText()).toBe(shop.name)
     await look(page, 'decisions-buying-shop-name')
+  })
+
+  it('tells the seller of a paid order and of a refund asked, each opening its record', async () => {
+    const sellerPhone = '13700001006'
+    const seller = await tokenFor(h, sellerPhone)
+    const { shopId, goodsId } = await shopWithGoods(h, sellerPhone, '南门干货行', '香菇 500g')
+    const buyer = await tokenFor(h, '13700001007')
+    const address = await addAddress(h, buyer.token)
+    const order = await makeOrder(h, buyer.token, address.id, [{ shopId, goodsId }])
+    await payOrder(h, buyer.token, order)
+    const page = await openApp(sellerPhone, seller.token)
+
+    const msg = await tab(page, '通知', 'pages/tabbar/msg')
+    const paid = msg.locator('[data-test=message]', { hasText: '新订单已付款' })
+    await expect.poll(() => paid.innerText()).toContain(`订单 ${order.orderSn} 已付款 ¥19.90，请及时发货`)
+    await paid.click()
+    await top(page, 'subPackages/orderStatus/sellingAwaitSend').getByText('买家已付款').waitFor()
+
+    const sub = await h.app.db.selectFrom('sub_orders').select('id').where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    const asked = await api(h, buyer.token, 'POST', '/order/omsRefundInfo/requestRefund', { subOrderId: sub.id, reason: '发错货了', refundFee: 19.9, supplementaryReason: '', supplementaryReasonPics: '', refundWay: 'REFUND_ONLY' })
+    expect(asked.code, asked.msg).toBe(200)
+    await page.goto(h.baseUrl + '/')
+    await tab(page, '通知', 'pages/tabbar/msg')
+    const refund = top(page, 'pages/tabbar/msg').locator('[data-test=message]', { hasText: '买家申请退款' })
+    await expect.poll(() => refund.innerText()).toContain('原因：发错货了')
+    await look(page, 'decisions-msg-seller')
+    expect(await axeFindings(page)).toEqual([])
+    // at 200 % text the rows wrap inside the screen
+    await textSize(page, 200)
+    await look(page, 'decisions-msg-seller-200')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+    await textSize(page, 100)
+    await refund.click()
+    await top(page, 'subPackages/mineStore/refund/refundState').locator('[data-test=refund-state]', { hasText: '等待退款' }).waitFor()
   })
 })

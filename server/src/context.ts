@@ -4,6 +4,7 @@
  */
 import type { Db } from './db/connect.ts'
 import type { JobRunner } from './jobs/runner.ts'
+import type { MoneyOut } from './payouts/gateway.ts'
 import type { PaymentProviders } from './providers/payments/index.ts'
 import type { FastifyReply } from 'fastify'
 import type { SmsCodes } from './sms/codes.ts'
@@ -48,6 +49,8 @@ declare module 'fastify' {
     payments: PaymentProviders
     /** the shared scheduled work (jobs/queue.ts) as this instance runs it */
     jobs: JobRunner
+    /** refunds and transfers through the providers (payouts/gateway.ts) */
+    moneyOut: MoneyOut
     /** address of a stored picture path as the app should load it */
     publicUrl(path: string | null | undefined): string
     /** stored form of a picture address the app sent back (drops our own origin) */

@@ -19,6 +19,8 @@ import databasePlugin from './db/plugin.ts'
 import { createJobRunner } from './jobs/runner.ts'
 import { buildProviders, type PaymentsSetup } from './providers/payments/index.ts'
 import './purchase/jobs.ts'
+import './payouts/jobs.ts'
+import { providersMoneyOut, type MoneyOut } from './payouts/gateway.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
@@ -79,6 +81,8 @@ export interface ServiceOptions {
   consoleDist?: string
   /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
   runJobs?: boolean
+  /** refunds and transfers (default: through the payment providers, app.payments) */
+  moneyOut?: MoneyOut
   /** who takes the money: the sandbox (default) or the live providers with their settings */
   payments?: PaymentsSetup
 }
@@ -188,6 +192,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
 
   // scheduled work shared with the other instances (jobs/); it stops before the database closes
   app.decorate('jobs', createJobRunner(app))
+  app.decorate('moneyOut', opts.moneyOut ?? providersMoneyOut(app.payments, app.clock))
   app.addHook('preClose', async () => {
     await app.jobs.stop()
   })

@@ -33,12 +33,13 @@ const withdraw = (token: string, type: string) => call(app, token, 'GET', `/memb
 const register = (token: string) => call(app, token, 'POST', '/member/member/referrer/addAccount', { account: 'a@b.cn', userName: '王五' })
 
 describe('invited list', () => {
-  it('counts paid and received orders of each invited merchant, and only the inviter sees them', async () => {
-    const { inviter, users } = await inviterWith({ states: [1, 3, 3, 0, 6] }, { states: [0] }, { states: [2], deleted: true })
+  it('counts bought and received orders of each invited merchant, and only the inviter sees them', async () => {
+    const { inviter, users } = await inviterWith({ states: [1, 3, 3, 0, 6, 4, 5] }, { states: [0] }, { states: [2], deleted: true })
     const res = await list(inviter.token)
     expect(res.code).toBe(200)
     const byName = Object.fromEntries(res.data.map((r: any) => [r.invitedUserName, r]))
-    expect(byName[users[0].user.nickname]).toMatchObject({ translationNumber: 3, confirmReceiptNumber: 2, withdrawStatus: 0, deleteStatus: 0 })
+    // an order paid just now may still be refunded, and one being refunded or refunded is no purchase: only the completed count
+    expect(byName[users[0].user.nickname]).toMatchObject({ translationNumber: 2, confirmReceiptNumber: 2, withdrawStatus: 0, deleteStatus: 0 })
     expect(byName[users[1].user.nickname]).toMatchObject({ translationNumber: 0, confirmReceiptNumber: 0 })
     expect(byName[users[2].user.nickname]).toMatchObject({ deleteStatus: 1 })
     expect(byName[users[0].user.nickname].invitedUserCreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -59,7 +60,9 @@ describe('Alipay account', () => {
 
 describe('applyWithdrawal', () => {
   it('refuses below the threshold, accepts once reached, and never counts the same merchant twice per type', async () => {
-    const { inviter } = await inviterWith({ states: [1] }, { states: [0] }, { states: [3], deleted: true })
+    const { inviter, users } = await inviterWith({ states: [1] }, { states: [0] }, { states: [3], deleted: true })
+    // paid longer ago than the refund window: it counts for ordering
+    await app.db.updateTable('orders').set({ payment_time: Date.now() - 16 * 24 * 3_600_000 }).where('user_id', '=', users[0].user.id).execute()
     await register(inviter.token)
     expect(await withdraw(inviter.token, 'PLACE_ORDER')).toMatchObject({ code: BELOW_THRESHOLD_CODE, msg: BELOW_THRESHOLD_MSG })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { withdrawalMessage } from '../src/messages/events.ts'
+import { feedbackAnsweredMessage, withdrawalMessage } from '../src/messages/events.ts'
 import { DuplicateMessageError, eventKey, writeMessage } from '../src/messages/write.ts'
 import { reviewGoods } from '../src/ops-service/actions.ts'
 import { OpsError, runOp } from '../src/ops.ts'
@@ -122,6 +122,8 @@ describe('messages of orders and refunds', () => {
     await settleByTime(f.app.db, f.now.value)
     const completed = (await messagesOf(seller.token)).filter((m) => m.kind === 'orderCompleted')
     expect(completed.map((m) => m.subjectId)).toEqual([sub.id])
+    const told = (await messagesOf(buyer.token)).filter((m) => m.kind === 'orderCompleted')
+    expect(told.map((m) => [m.subjectType, m.subjectId, m.body])).toEqual([['order', o.id, `山里果园的订单 ${o.orderSn} 已确认收货，交易完成`]])
   })
 })
 
@@ -143,6 +145,21 @@ describe('messages of withdrawals', () => {
     expect((await messagesOf(m.token)).map((r) => [r.kind, r.title, r.body, r.subjectType, r.subjectId])).toEqual([
       ['withdrawalRefused', '提现未通过', '提现 ¥8.00 未通过，原因：支付宝账户与实名不符', 'withdrawal', refused.id],
       ['withdrawalPaid', '提现已到账', '提现 ¥50.00 已打款到您的支付宝账户', 'withdrawal', paid.id],
+    ])
+  })
+})
+
+describe('messages of feedback answers', () => {
+  it('gives the merchant the answer to its feedback', async () => {
+    const m = await f.merchant('13900000007')
+    const fb = await f.app.db
+      .insertInto('feedback')
+      .values({ user_id: m.id, kind: 'suggestion', content: '希望增加按城市筛选供应商的功能，方便找到附近的货源', pics: '', status: 0, created_at: f.now.value, handled_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await f.app.db.transaction().execute((trx) => feedbackAnsweredMessage(trx, fb.id, '已在计划中，下个版本上线', f.now.value))
+    expect((await messagesOf(m.token)).map((r) => [r.kind, r.title, r.body, r.subjectType, r.subjectId])).toEqual([
+      ['feedbackAnswered', '意见反馈已回复', '您的反馈「希望增加按城市筛选供应商的功能，方便找到…」：已在计划中，下个版本上线', 'feedback', fb.id],
     ])
   })
 })

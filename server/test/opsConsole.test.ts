@@ -233,7 +233,8 @@ describe('audited actions', () => {
   })
 
   it.each([
-    ['finish-refund', {}, 5, '退款成功', ''],
+    // approved: 退款中 until the provider settles the money (payouts tests)
+    ['finish-refund', {}, 4, '退款中', ''],
     ['refuse-refund', { reason: '商品已签收，不支持退款' }, 1, '退款被拒绝', '商品已签收，不支持退款'],
   ])('settles a refund with %s; the buyer reads the outcome', async (action, body, subStatus, refundStatus, refuseReason) => {
     const { b, o, sub } = await paidSub(`1370055000${action === 'finish-refund' ? 1 : 2}`)

@@ -190,8 +190,12 @@ describe('refunds', () => {
     expect(await f.call(b.token, 'POST', REFUND, body(sub.id))).toMatchObject({ code: 400, msg: '该订单已申请退款' })
 
     await runOp(f.app.db, 'finish-refund', [String(sub.id)], () => f.now.value)
+    // approved: the money goes back through the provider, and the sub-order is refunded once it has
+    expect((await subsOf(o.id))[0].status).toBe(4)
+    expect((await f.call(b.token, 'GET', refundInfo(sub.id))).data.refundStatus).toBe('退款中')
+    await f.app.jobs.runDue()
     expect((await subsOf(o.id))[0].status).toBe(5)
-    expect((await f.call(b.token, 'GET', refundInfo(sub.id))).data.refundStatus).toBe('退款成功')
+    expect((await f.call(b.token, 'GET', refundInfo(sub.id))).data.refundStatus).toBe('已退款')
     // refunded orders stay under the after-sale tab
     expect((await f.call(b.token, 'POST', BUY, { status: 4 })).data.map((x: any) => x.id)).toEqual([o.id])
   })

@@ -84,11 +84,15 @@ describe('paged lists', () => {
 
   it('pages the invited users and counts them all in the summary', async () => {
     const inviter = await merchant(app)
+    const buyers: number[] = []
     for (let i = 0; i < 25; i++) {
       const m = await merchant(app)
       await app.db.insertInto('invites').values({ inviter_id: inviter.user.id, invited_id: m.user.id, withdraw_status: 0, delete_status: i === 0 ? 1 : 0, created_at: Date.now() }).execute()
       if (i < 12) await order(app, m.user.id, shopId, i < 4 ? 3 : 1)
+      buyers.push(m.user.id)
     }
+    // the paid orders are past their refund window, so they count as bought
+    await app.db.updateTable('orders').set({ payment_time: Date.now() - 16 * 24 * 3_600_000 }).where('user_id', 'in', buyers).execute()
     const first = await get('/member/umsInvite/getInviteInfos', inviter.token)
     expect(first).toMatchObject({ total: 25, pageSize: 20 })
     expect(first.data).toHaveLength(20)

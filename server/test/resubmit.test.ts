@@ -69,6 +69,12 @@ describe('sending a rejected record again', () => {
       ['shopApproved', shopId],
       ['shopRejected', shopId],
     ])
+    // each decision keeps the round it decided, with its reason
+    const audit = await svc.app.db.selectFrom('ops_audit').select(['action', 'reason', 'after_json']).where('target_type', '=', 'shop').where('target_id', '=', shopId).orderBy('id').execute()
+    expect(audit.map((a) => [a.action, a.reason, JSON.parse(a.after_json).submitCount])).toEqual([
+      ['reject-shop', '营业执照与店名不符', 0],
+      ['approve-shop', '', 1],
+    ])
   })
 
   it('a rejected goods item is corrected and sent again; goods not rejected cannot be', async () => {

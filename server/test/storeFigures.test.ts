@@ -36,7 +36,9 @@ describe('the my-store figures', () => {
     const refunded = await boughtAt(china(2025, 1, 8, 9, 0, 0), buyer, shop, goods, 16)
     const sub = await f.app.db.selectFrom('sub_orders').select('id').where('order_id', '=', refunded.id).executeTakeFirstOrThrow()
     expect((await f.call(buyer.token, 'POST', '/order/omsRefundInfo/requestRefund', { subOrderId: sub.id, refundFee: 16, refundWay: 'REFUND_ONLY' })).code).toBe(200)
-    await runOp(f.app.db, 'finish-refund', [String(sub.id)])
+    await runOp(f.app.db, 'finish-refund', [String(sub.id)], () => f.now.value)
+    // the refund reaches the buyer through the provider
+    await f.app.jobs.runDue()
     f.now.value = china(2025, 1, 8, 10, 0, 0)
     await orderOf(f, buyer, [[shop, goods, 32]]) // never paid
 
@@ -69,7 +71,10 @@ describe('the my-store figures', () => {
     }
     expect((await figures(inviter.token)).balanceFen).toBe(0)
     for (const b of invited) await boughtAt(f.now.value, b, shop, goods, 1)
-    // three users who ordered: one full set of two for ordering
+    // bought, but still refundable: no reward yet
+    expect((await figures(inviter.token)).balanceFen).toBe(0)
+    // past the refund window: three users who ordered, one full set of two for ordering
+    f.now.value += 15 * 24 * 3_600_000
     expect((await figures(inviter.token)).balanceFen).toBe(5000)
     await f.app.db.updateTable('invites').set({ withdraw_status: 1 }).where('inviter_id', '=', inviter.id).execute()
     expect((await figures(inviter.token)).balanceFen).toBe(0)

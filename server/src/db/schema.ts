@@ -398,6 +398,15 @@ interface WithdrawalsTable {
   user_name: string
   created_at: Millis
   finished_at: Millis | null
+  // ---- migration 0022
+  /** 'applied' (申请中), 'paying' (approved, transfer sent), 'paid' (已到账), 'refused' (未通过), 'failed' (transfer failed, reward given back) */
+  state: Generated<string>
+  /** the operator's reason for refusing, or the provider's for a failed transfer */
+  reason: Generated<string>
+  /** the provider's number of the transfer, once known */
+  provider_order_no: Generated<string>
+  reviewed_at: Millis | null
+  updated_at: Millis | null
 }
 
 interface AlipayAccountsTable {
@@ -590,6 +599,66 @@ export interface Database {
   jobs: JobsTable
   payment_notices: PaymentNoticesTable
   messages: MessagesTable
+  // ---- money out and the ledger (migration 0022)
+  provider_refunds: ProviderRefundsTable
+  withdrawal_invites: WithdrawalInvitesTable
+  ledger: LedgerTable
+}
+
+// ---- money out and the ledger (migration 0022) ---------------------------------
+
+/** A refund sent to the provider that took the money; its id makes its stable refund number. */
+interface ProviderRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  order_id: number
+  /** the payer */
+  user_id: number
+  amount_fen: number
+  /** 'duplicate' or 'closed' (money returned: payment_refund_id), 'request' (an approved refund request) */
+  cause: string
+  payment_refund_id: number | null
+  refund_request_id: number | null
+  sub_order_id: number | null
+  /** 'pending' (待退款), 'processing' (退款中), 'done' (已退款), 'failed' (退款失败) */
+  state: Generated<string>
+  /** 'sandbox', 'wechatpay' or 'alipay': the payment's */
+  provider: string
+  /** the provider's number of the refund, once known */
+  provider_refund_no: Generated<string>
+  /** why the provider refused it */
+  fail_reason: Generated<string>
+  /** an operator's note when settled by hand */
+  note: Generated<string>
+  created_at: Millis
+  updated_at: Millis
+  finished_at: Millis | null
+}
+
+/** The invited users a withdrawal counted, so a failed transfer can give them back. */
+interface WithdrawalInvitesTable {
+  id: Generated<number>
+  withdrawal_id: number
+  invite_id: number
+  status_before: number
+}
+
+/** One movement of money: a payment received, a refund sent, a withdrawal paid out. */
+interface LedgerTable {
+  id: Generated<number>
+  /** 'received', 'refunded' or 'paid_out' */
+  kind: string
+  /** unique name of the movement: '<kind>:<id of the payment, refund or withdrawal>' */
+  movement: string
+  provider: string
+  provider_ref: Generated<string>
+  /** positive; the kind says which way it went */
+  amount_fen: number
+  order_id: number | null
+  payment_id: number | null
+  provider_refund_id: number | null
+  withdrawal_id: number | null
+  created_at: Millis
 }
 
 // ---- scheduled work, live payments (migration 0018) ----------------------------

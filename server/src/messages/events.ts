@@ -55,19 +55,27 @@ export async function orderShippedMessages(trx: Trx, subOrderIds: number[], at: 
   }
 }
 
-/** To the selling shop of each completed sub-order. Harmless to repeat (time completes orders too). */
+/**
+ * To the selling shop and the buyer of each completed sub-order (completed by an
+ * operator or, after its time, by itself: the buyer did not confirm it). Harmless to repeat.
+ */
 export async function orderCompletedMessages(trx: Trx, subOrderIds: number[], at: number): Promise<void> {
   if (!subOrderIds.length) return
   for (const s of await subOrdersWithParties(trx).where('s.id', 'in', subOrderIds).orderBy('s.id').execute()) {
+    const done = { kind: 'orderCompleted', title: '订单已完成', at, repeat: 'skip' } as const
     await writeMessage(trx, {
-      kind: 'orderCompleted',
+      ...done,
       userId: s.seller_id,
-      title: '订单已完成',
       body: `订单 ${s.order_sn} 已确认收货，交易完成`,
       subject: { type: 'sale', id: s.id, orderSn: s.order_sn },
       eventKey: eventKey('orderCompleted', s.id),
-      at,
-      repeat: 'skip',
+    })
+    await writeMessage(trx, {
+      ...done,
+      userId: s.buyer_id,
+      body: `${s.shop_name}的订单 ${s.order_sn} 已确认收货，交易完成`,
+      subject: { type: 'order', id: s.order_id, orderSn: s.order_sn },
+      eventKey: eventKey('orderCompleted', s.id, 'buyer'),
     })
   }
 }
@@ -181,6 +189,21 @@ export async function withdrawalMessage(trx: Trx, withdrawalId: number, verdict:
     body: paid ? `提现 ${yuan(w.amount_fen)} 已打款到您的支付宝账户` : `提现 ${yuan(w.amount_fen)} 未通过${because(reason)}`,
     subject: { type: 'withdrawal', id: w.id },
     eventKey: eventKey(paid ? 'withdrawalPaid' : 'withdrawalRefused', w.id),
+    at,
+  })
+}
+
+/** To the merchant whose feedback an operator answered, with the answer. */
+export async function feedbackAnsweredMessage(trx: Trx, feedbackId: number, answer: string, at: number): Promise<void> {
+  const fb = await trx.selectFrom('feedback').select(['id', 'user_id', 'content']).where('id', '=', feedbackId).executeTakeFirstOrThrow()
+  const asked = fb.content.length > 20 ? `${fb.content.slice(0, 20)}…` : fb.content
+  await writeMessage(trx, {
+    kind: 'feedbackAnswered',
+    userId: fb.user_id,
+    title: '意见反馈已回复',
+    body: `您的反馈「${asked}」：${answer}`,
+    subject: { type: 'feedback', id: fb.id },
+    eventKey: eventKey('feedbackAnswered', fb.id, at),
     at,
   })
 }

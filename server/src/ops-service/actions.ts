@@ -12,6 +12,7 @@ import { VERIFY } from '../onboarding/rules.ts'
 import { ORDER_STATE } from '../orders/records.ts'
 import { decisionMessage, orderCompletedMessages, orderShippedMessages, refundDecidedMessage } from '../messages/events.ts'
 import { DuplicateMessageError, eventKey, writeMessage } from '../messages/write.ts'
+import { refundForRequest } from '../payouts/refunds.ts'
 import { writeAudit, type Actor, type AuditInput } from './audit.ts'
 import { OpsError } from './errors.ts'
 
@@ -24,7 +25,7 @@ type Trx = Transaction<Database>
  * whose message was already written (another operator decided the same version
  * of the record at the same moment) is refused as a whole.
  */
-async function audited<T>(db: Db, actor: Actor, now: number, fn: (trx: Trx) => Promise<{ result: T; audit: AuditInput[] }>): Promise<T> {
+export async function audited<T>(db: Db, actor: Actor, now: number, fn: (trx: Trx) => Promise<{ result: T; audit: AuditInput[] }>): Promise<T> {
   try {
     return await db.transaction().execute(async (trx) => {
       const { result, audit } = await fn(trx)
@@ -37,7 +38,7 @@ async function audited<T>(db: Db, actor: Actor, now: number, fn: (trx: Trx) => P
   }
 }
 
-function reasonOf(reason: string | undefined, required: boolean): string {
+export function reasonOf(reason: string | undefined, required: boolean): string {
   const r = (reason ?? '').trim()
   if (required && !r) throw new OpsError('请填写原因')
   if (r.length > REASON_MAX) throw new OpsError(`原因最多${REASON_MAX}字`)
@@ -84,8 +85,9 @@ export async function reviewShop(
           targetType: 'shop',
           targetId: shop.id,
           reason,
-          before: { status: shop.status, approved: shop.approved, verifyStatus: shop.verify_status, rejectReason: shop.reject_reason, pendingLicences: pending.length },
-          after: { status: open, approved: open, verifyStatus: verify, rejectReason: reason, pendingLicences: 0 },
+          // submitCount: the round decided (times the merchant sent the entry again after a rejection)
+          before: { status: shop.status, approved: shop.approved, verifyStatus: shop.verify_status, rejectReason: shop.reject_reason, pendingLicences: pending.length, submitCount: shop.submit_count },
+          after: { status: open, approved: open, verifyStatus: verify, rejectReason: reason, pendingLicences: 0, submitCount: shop.submit_count },
         },
       ],
     }
@@ -102,7 +104,7 @@ async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o
   const { table, noun } = REVIEWED[kind]
   const reason = o.verdict === 'reject' ? reasonOf(o.reason, o.reasonRequired ?? false) : ''
   return audited(db, actor, now, async (trx) => {
-    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+    const row = await trx.selectFrom(table).select(['id', 'verify_status', 'reject_reason', 'updated_at', 'submit_count']).where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
     if (!row) throw new OpsError(`${noun} ${o.id} 不存在`)
     const verify = o.verdict === 'approve' ? VERIFY.approved : VERIFY.refused
     if (row.verify_status === verify) throw new OpsError(`${noun} ${row.id} 已${o.verdict === 'approve' ? '通过审核' : '被驳回'}`)
@@ -116,8 +118,8 @@ async function reviewRecord(db: Db, actor: Actor, kind: keyof typeof REVIEWED, o
           targetType: kind,
           targetId: row.id,
           reason,
-          before: { verifyStatus: row.verify_status, rejectReason: row.reject_reason },
-          after: { verifyStatus: verify, rejectReason: reason },
+          before: { verifyStatus: row.verify_status, rejectReason: row.reject_reason, submitCount: row.submit_count },
+          after: { verifyStatus: verify, rejectReason: reason, submitCount: row.submit_count },
         },
       ],
     }
@@ -251,13 +253,15 @@ export async function completeOrder(db: Db, actor: Actor, o: { ref: string }, no
   })
 }
 
-/** refund_status values */
-export const REFUND = { pending: 0, done: 1, refused: 2 } as const
+/** refund_status values; approved: the money is on its way back (payouts/refunds.ts finishes it) */
+export const REFUND = { pending: 0, done: 1, refused: 2, approved: 3 } as const
 
 /**
- * Settles the open refund of a sub-order. Finishing refunds it; refusing puts the
+ * Decides the open refund request of a sub-order. Finishing approves it: the
+ * amount goes back through the provider that took it, and the sub-order stays
+ * 退款中 until the provider settles it. Refusing moves no money and puts the
  * sub-order back where it was before the refund was asked (shipped when it had
- * been shipped, else paid) and records the reason the buyer reads.
+ * been shipped, else paid), with the reason the buyer reads.
  */
 export async function settleRefund(
   db: Db,
@@ -272,25 +276,29 @@ export async function settleRefund(
     if (sub.status !== ORDER_STATE.refunding) throw new OpsError(`子订单 ${o.subOrderId} 不在退款中`)
     const refund = await trx
       .selectFrom('refunds')
-      .select(['id', 'refund_status', 'refuse_reason'])
+      .select(['id', 'refund_status', 'refuse_reason', 'sub_order_id', 'user_id', 'refund_fee_fen'])
       .where('sub_order_id', '=', sub.id)
       .where('refund_status', '=', REFUND.pending)
       .orderBy('id', 'desc')
       .$call(forUpdate(trx))
       .executeTakeFirst()
-    const subAfter = o.verdict === 'finish' ? ORDER_STATE.refunded : sub.shipped_at !== null ? ORDER_STATE.shipped : ORDER_STATE.paid
-    const refundAfter = o.verdict === 'finish' ? REFUND.done : REFUND.refused
+    if (o.verdict === 'finish' && !refund) throw new OpsError(`子订单 ${o.subOrderId} 没有待处理的退款申请`)
+    const subAfter = o.verdict === 'finish' ? ORDER_STATE.refunding : sub.shipped_at !== null ? ORDER_STATE.shipped : ORDER_STATE.paid
+    const refundAfter = o.verdict === 'finish' ? REFUND.approved : REFUND.refused
     await trx.updateTable('sub_orders').set({ status: subAfter, updated_at: now }).where('id', '=', sub.id).execute()
-    if (refund) {
+    if (refund && o.verdict === 'finish') {
+      await trx.updateTable('refunds').set({ refund_status: refundAfter }).where('id', '=', refund.id).execute()
+      await refundForRequest(trx, refund, now)
+    } else if (refund) {
       await trx
         .updateTable('refunds')
         .set({ refund_status: refundAfter, refuse_reason: reason, finished_at: now })
         .where('id', '=', refund.id)
         .execute()
-      await refundDecidedMessage(trx, refund.id, o.verdict === 'finish' ? 'settled' : 'refused', now)
+      await refundDecidedMessage(trx, refund.id, 'refused', now)
     }
     return {
-      result: o.verdict === 'finish' ? `子订单 ${sub.id} 已退款` : `子订单 ${sub.id} 的退款已拒绝`,
+      result: o.verdict === 'finish' ? `子订单 ${sub.id} 已同意退款，退款已提交原支付渠道` : `子订单 ${sub.id} 的退款已拒绝`,
       audit: [
         {
           action: o.verdict === 'finish' ? 'finish-refund' : 'refuse-refund',

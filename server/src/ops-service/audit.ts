@@ -17,8 +17,8 @@ export interface Actor {
 
 export const CLI_ACTOR: Actor = { operatorId: null, name: '命令行' }
 
-/** The kind of record an entry is about: a merchant's record, or an operator account. */
-export type TargetType = RecordKind | 'operator'
+/** The kind of record an entry is about: a merchant's record, an operator account, a money refund or a withdrawal. */
+export type TargetType = RecordKind | 'operator' | 'paymentRefund' | 'withdrawal'
 
 export interface AuditInput {
   action: string

@@ -136,7 +136,8 @@ function feedbackQueue(db: Db, q: string | undefined, state: QueueState = 'waiti
   return { b, at: state === 'waiting' ? null : state === 'answered' ? 'fb.answered_at' : 'fb.handled_at' }
 }
 
-const countOf = async <DB, TB extends keyof DB, O>(b: SelectQueryBuilder<DB, TB, O>) => {
+/** How many rows a query matches. */
+export const countOf = async <DB, TB extends keyof DB, O>(b: SelectQueryBuilder<DB, TB, O>) => {
   const row = await b
     .select((eb) => eb.fn.countAll().as('n'))
     .$castTo<{ n: number | string | bigint }>()
@@ -327,7 +328,7 @@ type Field = RecordDetail['fields'][number]
 
 const SHOP_STATE = ['待审核', '已通过', '已驳回']
 const VERIFY_STATE = ['待审核', '已通过', '已驳回']
-const REFUND_STATE = ['退款中', '退款成功', '退款已拒绝']
+const REFUND_STATE = ['退款中', '已退款', '退款已拒绝', '退款中（已同意，待到账）']
 
 const pics = (joined: string) => joined.split(',').map((p) => p.trim()).filter(Boolean)
 const f = (label: string, value: unknown): Field => ({ label, value: value === null || value === undefined ? '' : String(value) })

@@ -4,7 +4,7 @@ import { CLI_ACTOR } from '../ops-service/audit.ts'
 
 const finishRefund: OpsAction = {
   args: '<subOrderId>',
-  describe: '退款完成：退款中的子订单变为已退款',
+  describe: '同意退款：按原支付渠道退回，到账后子订单变为已退款',
   run: ({ db, clock }, args) => settleRefund(db, CLI_ACTOR, { subOrderId: idArg(args, 0, 'subOrderId'), verdict: 'finish' }, clock()),
 }
 

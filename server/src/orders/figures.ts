@@ -49,11 +49,11 @@ async function purchasesFen(db: Kysely<Database>, userId: number, from: number, 
  * The reward the merchant could withdraw now: each withdrawal type pays the rule's
  * amount once for every full set of invited users still counting toward it.
  */
-async function withdrawableFen(db: Kysely<Database>, userId: number) {
+async function withdrawableFen(db: Kysely<Database>, userId: number, now: number) {
   const rule = await db.selectFrom('invite_rules').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (!rule || rule.withdraw_amount_fen <= 0) return 0
   const needed = Math.max(rule.withdraw_number, 1)
-  const rows = await invitedUsers(db, userId)
+  const rows = await invitedUsers(db, userId, now)
   const types: WithdrawType[] = ['PLACE_ORDER', 'CONFIRM_RECEIPT']
   const sets = types.reduce((n, t) => n + Math.floor(rows.filter((r) => countsToward(r, t)).length / needed), 0)
   return sets * rule.withdraw_amount_fen
@@ -63,7 +63,7 @@ export async function storeFigures(db: Kysely<Database>, userId: number, now: nu
   const today = chinaDayStart(now)
   const week = chinaWeekStart(now)
   const [balanceFen, todayIncomeFen, weekExpenseFen] = await Promise.all([
-    withdrawableFen(db, userId),
+    withdrawableFen(db, userId, now),
     salesFen(db, userId, today, now),
     purchasesFen(db, userId, week, now),
   ])

@@ -17,6 +17,8 @@ export { ORDER_STATE }
 
 /** A shipped order confirms itself this long after its payment. */
 const AUTO_CONFIRM_MS = 15 * DAY
+/** how long after payment a refund may be asked for an order not yet received (it is then confirmed by time) */
+export const REFUND_WINDOW_MS = AUTO_CONFIRM_MS
 
 /** The list filter −1 means every state; the after-sale filter 4 covers refunds in progress and refunded. */
 function statesOfFilter(status: number): number[] | null {

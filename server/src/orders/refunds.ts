@@ -15,8 +15,8 @@ import { markPrivate } from '../uploads/store.ts'
 import { ORDER_STATE, settleByTime } from './records.ts'
 import { refundRequestedMessage } from '../messages/events.ts'
 
-/** refund_status as the merchant reads it */
-const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款成功', 2: '退款被拒绝' }
+/** refund_status as the merchant reads it: requested and approved are 退款中 until the provider settles the money */
+const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '已退款', 2: '退款被拒绝', 3: '退款中' }
 /** Sub-order states from which a refund may be asked: paid, and shipped. */
 const REFUNDABLE = [ORDER_STATE.paid, ORDER_STATE.shipped]
 const MAX_PICS = 5

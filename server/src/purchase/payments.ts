@@ -17,11 +17,13 @@ import { forUpdate, isUniqueViolation } from '../db/dialect.ts'
 import type { Database, PaymentsTable } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
 import { enqueueJob } from '../jobs/queue.ts'
+import { orderPaidMessages } from '../messages/events.ts'
 import { yuanToFen } from '../money.ts'
 import { paidPaymentOf, requireAwaitingPayment, requireOwnOrder } from '../orders/unpaid.ts'
+import { recordReceived } from '../payouts/ledger.ts'
+import { refundReturn } from '../payouts/refunds.ts'
 import type { PaymentProviders } from '../providers/payments/index.ts'
 import { NoticeRefused, ProviderUnavailable, type NoticeAction, type NoticeRequest, type PaymentProvider } from '../providers/payments/port.ts'
-import { orderPaidMessages } from '../messages/events.ts'
 import { PAYMENT, PAY_WINDOW_MS, STATUS, closeExpiredOrders } from './orders.ts'
 import { paymentEvent } from './paymentEvents.ts'
 
@@ -124,11 +126,16 @@ async function markOrderPaid(trx: Kysely<Database>, orderId: number, tradeType: 
 /** Money of this payment goes back to the payer: the order was paid by another, or had closed. */
 async function recordForReturn(trx: Kysely<Database>, payment: Payment, userId: number, reason: 'duplicate' | 'closed', now: number) {
   await trx.updateTable('payments').set({ status: PAYMENT.duplicate, paid_at: now }).where('id', '=', payment.id).execute()
-  await trx
+  const recorded = await trx
     .insertInto('payment_refunds')
     .values({ payment_id: payment.id, order_id: payment.order_id, user_id: userId, amount_fen: payment.amount_fen, reason, status: 0, created_at: now, finished_at: null })
     .onConflict((oc) => oc.column('payment_id').doNothing())
-    .execute()
+    .returning('id')
+    .executeTakeFirst()
+  if (!recorded) return
+  // the money arrived (the ledger's row) and goes back through the provider that took it
+  await recordReceived(trx, payment.id, now)
+  await refundReturn(trx, recorded.id, now)
 }
 
 interface Settle {
@@ -181,6 +188,7 @@ async function confirmOnce(db: Kysely<Database>, paymentId: number, s: Settle): 
         .execute()
     }
     await markOrderPaid(trx, current.id, payment.trade_type as TradeType, now, now)
+    await recordReceived(trx, payment.id, now)
     paymentEvent({ type: 'confirmed', provider: payment.provider })
     return paidAnswer(payment)
   })

@@ -2,6 +2,7 @@ import type { InvitedUserRecord, InviteSummary, PayoutAccount } from 'contract'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
+import { REFUND_WINDOW_MS } from '../orders/records.ts'
 import { currentInviteRule } from './resources.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -13,8 +14,12 @@ export type WithdrawType = 'PLACE_ORDER' | 'CONFIRM_RECEIPT'
  */
 const WITHDRAWN = { none: 0, placeOrder: 1, confirmReceipt: 2, both: 3 } as const
 
-/** Sub-order states of a paid order that was not refunded or closed. */
-const TRADED_STATES = [1, 2, 3]
+/**
+ * An invited user's order counts as a real purchase only once it can no longer
+ * be refunded: a sub-order completed (received, or confirmed by time), or paid or
+ * shipped longer ago than the refund window, and not refunded or being refunded.
+ */
+const OPEN_STATES = [1, 2]
 const RECEIVED_STATE = 3
 
 export interface InvitedRow {
@@ -25,14 +30,14 @@ export interface InvitedRow {
   createdAt: number
   withdrawStatus: number
   deleted: boolean
-  /** orders of the invited user that were paid and not refunded or closed */
+  /** orders of the invited user that were bought for good (completed or past the refund window, not refunded) */
   tradeCount: number
   /** orders of the invited user confirmed as received */
   receiptCount: number
 }
 
 /** The inviter's invited users with their order counts, newest invitation first. */
-export async function invitedUsers(db: Kysely<Database>, inviterId: number): Promise<InvitedRow[]> {
+export async function invitedUsers(db: Kysely<Database>, inviterId: number, now: number): Promise<InvitedRow[]> {
   const rows = await db
     .selectFrom('invites')
     .innerJoin('users', 'users.id', 'invites.invited_id')
@@ -48,14 +53,19 @@ export async function invitedUsers(db: Kysely<Database>, inviterId: number): Pro
       'users.status as userStatus',
     ])
     .select((eb) => {
-      const orderCount = (states: number[]) =>
+      const orders = () =>
         eb
           .selectFrom('orders')
           .innerJoin('sub_orders', 'sub_orders.order_id', 'orders.id')
           .select(sql<number>`count(distinct ${sql.ref('orders.id')})`.as('n'))
           .whereRef('orders.user_id', '=', 'invites.invited_id')
-          .where('sub_orders.status', 'in', states)
-      return [orderCount(TRADED_STATES).as('tradeCount'), orderCount([RECEIVED_STATE]).as('receiptCount')]
+      const bought = orders().where((w) =>
+        w.or([
+          w('sub_orders.status', '=', RECEIVED_STATE),
+          w.and([w('sub_orders.status', 'in', OPEN_STATES), w('orders.payment_time', 'is not', null), w('orders.payment_time', '<=', now - REFUND_WINDOW_MS)]),
+        ]),
+      )
+      return [bought.as('tradeCount'), orders().where('sub_orders.status', '=', RECEIVED_STATE).as('receiptCount')]
     })
     .where('invites.inviter_id', '=', inviterId)
     .orderBy('invites.created_at', 'desc')
@@ -153,7 +163,7 @@ export async function requestWithdrawal(db: Kysely<Database>, userId: number, wi
     const rule = await currentInviteRule(trx)
     // a threshold of 0 still needs one invited user to pay a reward for
     const needed = Math.max(rule?.withdraw_number ?? 0, 1)
-    const eligible = (await invitedUsers(trx, userId)).filter((r) => countsToward(r, withdrawType)).reverse()
+    const eligible = (await invitedUsers(trx, userId, now)).filter((r) => countsToward(r, withdrawType)).reverse()
     if (eligible.length < needed) throw fail(BELOW_THRESHOLD_CODE, BELOW_THRESHOLD_MSG)
     for (const r of eligible.slice(0, needed)) {
       const marked = await trx
@@ -164,7 +174,8 @@ export async function requestWithdrawal(db: Kysely<Database>, userId: number, wi
         .executeTakeFirst()
       if (Number(marked.numUpdatedRows) !== 1) throw fail(409, '提现状态已变化，请重试')
     }
-    await trx
+    const counted = eligible.slice(0, needed)
+    const withdrawal = await trx
       .insertInto('withdrawals')
       .values({
         user_id: userId,
@@ -175,7 +186,15 @@ export async function requestWithdrawal(db: Kysely<Database>, userId: number, wi
         user_name: account.userName,
         created_at: now,
         finished_at: null,
+        state: 'applied',
+        updated_at: now,
       })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // which users this withdrawal spent, so a failed transfer gives them back
+    await trx
+      .insertInto('withdrawal_invites')
+      .values(counted.map((r) => ({ withdrawal_id: withdrawal.id, invite_id: r.inviteId, status_before: r.withdrawStatus })))
       .execute()
   })
 }

@@ -41,6 +41,7 @@ import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { findMerchants, merchantDetail, searchOrders } from '../ops-service/lookup.ts'
 import { createOperator, endSession, listOperators, operatorAccess, resetOperatorById, setOperatorDisabled } from '../ops-service/operatorAdmin.ts'
 import { OpsError } from '../ops-service/errors.ts'
+import moneyRoutes from '../ops-service/moneyRoutes.ts'
 import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
 import { QUEUE_KEYS, QUEUE_TITLES, dayStart, queueCounts, queuePage, queueStates, recordDetail, type RecordKind } from '../ops-service/queues.ts'
@@ -179,6 +180,8 @@ async function api(fastify: FastifyInstance) {
     const message = await refusedAs400(() => run(app, actorOf(request), id, request.body, app.clock()))
     return ok(await detailOf(kind, id), message)
   })
+
+  await app.register(moneyRoutes, { prefix: '/money', actorOf })
 
   app.get('/audit', { schema: { querystring: AuditQuery, response: { 200: AuditPageReply } } }, async (request) => {
     const { page = 1, size = 20, actor, kind, target, from, to } = request.query

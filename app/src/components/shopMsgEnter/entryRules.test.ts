@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { checkStep1, checkStep2, choosePermit, emptyStep1, emptyStep2, readShopId, step1Body, step2Body, withScopeNames, type Step1Form, type Step2Form } from './entryRules'
+import {
+  checkStep1,
+  checkStep2,
+  choosePermit,
+  emptyStep1,
+  emptyStep2,
+  nameScope,
+  readShopId,
+  step1Body,
+  step1FromShop,
+  step2Body,
+  step2FromShop,
+  withScopeNames,
+  type Step1Form,
+  type Step2Form,
+} from './entryRules'
 
 const filled1 = (over: Partial<Step1Form> = {}): Step1Form => ({
   storeName: '番禺便利店',
@@ -129,5 +144,44 @@ describe('shop id of a page address', () => {
     ['99999999999999999999', null],
   ])('should read %j as %j', (raw, id) => {
     expect(readShopId(raw)).toBe(id)
+  })
+})
+
+describe('a rejected shop entry opened again', () => {
+  const shop = {
+    name: '老街杂货铺',
+    icon: 'https://svc.test/uploads/door.png',
+    groupPhoto: '',
+    province: '广东省',
+    city: '广州市',
+    region: '天河区',
+    provinceCode: '44',
+    cityCode: '01',
+    regionCode: '06',
+    address: '天河路1号',
+    contractName: '周店主',
+    contractPhone: '13700001001',
+  }
+
+  it('should fill step 1 so that it passes its checks and sends the same shop again', () => {
+    const f = step1FromShop(shop)
+    expect(f).toEqual({ storeName: '老街杂货铺', storefrontUrl: shop.icon, storefrontUrl1: '', region: '广东省/广州市/天河区', regionCode: '440106', addressDetail: '天河路1号', name: '周店主', phone: '13700001001' })
+    const check = checkStep1(f)
+    expect(check.ok).toBe(true)
+    if (check.ok) expect(step1Body(f, check.value).addressInfo).toMatchObject({ provinceCode: '44', cityCode: '01', regionCode: '06' })
+    expect(step1FromShop({ ...shop, regionCode: '' }).regionCode).toBe('')
+  })
+
+  it('should fill step 2 with the licence type, code, scope, referrer and picture, the scope named once its list arrives', () => {
+    const f = emptyStep2('5')
+    step2FromShop(f, { businessType: 4, businessId: '9144', businessScopeType: 2, recommendCode: '13800138000' }, '/u/lic.png')
+    expect(f).toMatchObject({ licenseType: 4, licenseTypeName: '个体工商户', socialCoding: '9144', businessType: 2, businessTypeName: '请选择', referrerCode: '13800138000', licenseImgUrl: '/u/lic.png' })
+    nameScope(f, withScopeNames([{ id: 1, businessScopeName: '便利店', businessScopeType: 1 }, { id: 2, businessScopeName: '超市', businessScopeType: 2 }]))
+    expect(f.businessTypeName).toBe('超市')
+    expect(checkStep2(f)).toEqual({ ok: true, value: null })
+    // a type the list does not know stays unchosen
+    const g = emptyStep2('5')
+    step2FromShop(g, { businessType: 9 }, '')
+    expect([g.licenseType, g.licenseTypeName]).toEqual(['', '请选择'])
   })
 })

@@ -8,6 +8,7 @@ import {
   readReferrerCode,
   supplierLicenceCode,
   supplierStep1Body,
+  supplierStep1FromShop,
   supplierStep2Body,
   type SupplierStep1Form,
 } from './supplierRules'
@@ -78,5 +79,20 @@ describe('supplier certification step 2', () => {
   it('should accept a valid identity number and mobile number', () => {
     expect(checkSupplierStep2(f).ok).toBe(true)
     expect(supplierStep2Body(f)).toEqual({ shopId: '9', contractName: '王五', contractPhone: '13300000001', contractId: '440113199001011239' })
+  })
+})
+
+describe('a rejected supplier application opened again', () => {
+  it.each([
+    ['a typed referrer phone', '13800138000', { inviteWay: true, person: '13800138000', inviteStoreId: '' }],
+    ['a scanned referrer shop', '42', { inviteWay: false, person: '', inviteStoreId: '42' }],
+  ])('should fill step 1 with the licence type, code, picture and %s', (_name, recommendCode, referrer) => {
+    const f = supplierStep1FromShop({ businessType: 6, businessId: 'AUTH-1', recommendCode }, '/u/auth.png')
+    expect(f).toMatchObject({ licenseName: '个人货源', licenseId: 6, pic: '/u/auth.png', code: 'AUTH-1', ...referrer })
+    expect(supplierStep1Body(f)).toEqual({ businessType: 6, businessPic: '/u/auth.png', businessId: 'AUTH-1', recommendCode })
+  })
+
+  it('should leave an unknown licence type unchosen', () => {
+    expect(supplierStep1FromShop({ businessType: 0 }, '')).toMatchObject({ licenseName: '请选择', licenseId: '' })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkUpload, initialForm, permitChoice, sellScopedText, uploadBody, type UploadForm } from './uploadForm'
+import { categoryNameIn, checkUpload, formFromGoods, initialForm, permitChoice, sellScopedText, uploadBody, type UploadForm } from './uploadForm'
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/p${i}.png`)
 const filled = (over: Partial<UploadForm> = {}): UploadForm => ({
@@ -80,4 +80,36 @@ describe('upload body', () => {
   })
 
   it('sends nationwide as 000000', () => expect(uploadBody(filled({ regionCode: '000000' })).regionCode).toBe('000000'))
+})
+
+describe('a rejected goods item opened again', () => {
+  const sent = {
+    id: 41,
+    shopId: 7,
+    type: 0,
+    name: '砂糖橘',
+    description: '广西',
+    albumPics: '/u/a.png,/u/b.png',
+    pic: '/u/a.png',
+    price: 29.9,
+    stock: 50,
+    presale: 0,
+    regionCode: '440100',
+    productCategoryId: 12,
+    permissionType: null,
+  }
+
+  it('should fill the form with what was sent and send it back with its id, unchanged', () => {
+    const f = formFromGoods(sent)
+    expect(f).toMatchObject({ goodsId: 41, shopId: 7, shopType: 0, fileList: ['/u/a.png', '/u/b.png'], goodsName: '砂糖橘', price: '29.9', inventory: '50', categoryId: 12 })
+    expect(f.sellScoped).toBe(sellScopedText('440100'))
+    expect(uploadBody(f)).toMatchObject({ id: 41, name: '砂糖橘', albumPics: '/u/a.png,/u/b.png', pic: '/u/a.png', price: 29.9, stock: 50, regionCode: '440100', productCategoryId: 12 })
+    expect(uploadBody(initialForm(7, 0))).not.toHaveProperty('id')
+  })
+
+  it('should leave the stock empty for pre-sale goods and find a category name anywhere in the tree', () => {
+    expect(formFromGoods({ ...sent, presale: 1, stock: 9999 })).toMatchObject({ isPresell: true, inventory: '' })
+    const tree = [{ id: 1, name: '水果', children: [{ id: 12, name: '柑橘', children: [] }] }]
+    expect([categoryNameIn(tree, 12), categoryNameIn(tree, 1), categoryNameIn(tree, 99)]).toEqual(['柑橘', '水果', undefined])
+  })
 })

@@ -81,6 +81,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_getRuleNum', () => mine.api_getRuleNum(), 'POST', '/resource/resource/info/getReferrerWithdrawNumber', {}, false, false],
   ['api_getRuleCash', () => mine.api_getRuleCash(), 'POST', '/resource/resource/info/getReferrerWithdrawAmount', {}, false, false],
   ['api_getCash', () => mine.api_getCash('PLACE_ORDER'), 'GET', '/member/umsInvite/applyWithdrawal?withdrawType=PLACE_ORDER', undefined, false, false],
+  ['api_getWithdrawalList', () => mine.api_getWithdrawalList(), 'GET', '/member/umsInvite/getWithdrawalList', undefined, false, false],
   ['api_getStoreFigures', () => mine.api_getStoreFigures(), 'POST', '/order/order/query/getStoreFigures', {}, false, false],
   ['api_submitFeedback', () => mine.api_submitFeedback(B), 'POST', '/member/member/feedback/submitFeedback', B, true, true],
   ['api_getNotificationSettings', () => mine.api_getNotificationSettings(), 'GET', '/member/member/notification/getSettings', undefined, false, false],
@@ -94,10 +95,10 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 73 operations', () => {
+  it('cover all 74 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine, messages].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(73)
-    expect(table).toHaveLength(73)
+    expect(exported).toHaveLength(74)
+    expect(table).toHaveLength(74)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {

@@ -1,5 +1,5 @@
 // Merchant account endpoints.
-import type { InvitedUserRecord, NotificationSettings, OrderRecord, PayoutAccount, ShopPlace, StoreFigures } from 'contract'
+import type { InvitedUserRecord, NotificationSettings, OrderRecord, PayoutAccount, ShopPlace, StoreFigures, WithdrawalRecord } from 'contract'
 import { request } from '@/utils/http'
 import { q, type Body } from './q'
 
@@ -16,6 +16,8 @@ export const api_getRuleNum = (body: Body = {}) => request<number>('/resource/re
 export const api_getRuleCash = (body: Body = {}) => request<number>('/resource/resource/info/getReferrerWithdrawAmount', 'POST', body, { loading: false, toast: false })
 export const api_getCash = (withdrawType: string, data: Body = {}) =>
   request<null>(`/member/umsInvite/applyWithdrawal?withdrawType=${q(withdrawType)}`, 'GET', data, { loading: false, toast: false })
+export const api_getWithdrawalList = (data: Body = {}) =>
+  request<WithdrawalRecord[]>('/member/umsInvite/getWithdrawalList', 'GET', data, { loading: false, toast: false })
 export const api_getStoreFigures = (body: Body = {}) => request<StoreFigures>('/order/order/query/getStoreFigures', 'POST', body, { loading: false, toast: false })
 export const api_submitFeedback = (body: Body) => request<null>('/member/member/feedback/submitFeedback', 'POST', body)
 export const api_getNotificationSettings = (data: Body = {}) => request<NotificationSettings>('/member/member/notification/getSettings', 'GET', data, { loading: false, toast: false })

@@ -5,7 +5,7 @@
  */
 import type { TradeType } from 'contract'
 import { AlipayProvider, alipaySettings, type AlipaySettings } from './alipay/provider.ts'
-import { MissingSetting, type PaymentProvider, type ProviderId } from './port.ts'
+import { MissingSetting, type PaymentProvider, type ProviderId, type Transferring } from './port.ts'
 import { SandboxProvider } from './sandbox/provider.ts'
 import { WechatPayProvider, wechatPaySettings, type WechatPaySettings } from './wechatpay/provider.ts'
 
@@ -32,6 +32,12 @@ export class PaymentProviders {
 
   byId(id: ProviderId): PaymentProvider | null {
     return this.list.find((p) => p.id === id) ?? null
+  }
+
+  /** Who pays transfers to Alipay accounts: Alipay (live), or the sandbox's Alipay; null when Alipay is not configured. */
+  payer(): (PaymentProvider & Transferring) | null {
+    const p = this.list.find((x) => x.tradeType === 'ALI_PAY')
+    return p && 'transfer' in p ? (p as PaymentProvider & Transferring) : null
   }
 }
 

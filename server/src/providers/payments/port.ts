@@ -144,6 +144,33 @@ export interface PaymentProvider {
   queryRefund(input: { paySn: string; refundNo: string }): Promise<RefundStatus>
 }
 
+/** A transfer to an Alipay account (a referral reward paid out): our stable number, the payee as registered. */
+export interface TransferInput {
+  /** our number of this transfer (out_biz_no), the same on every retry so it is paid once */
+  outBizNo: string
+  amountFen: number
+  /** the payee's Alipay login (phone or e-mail) and the real name registered with it */
+  account: string
+  name: string
+  title: string
+}
+
+export interface TransferStatus {
+  /** 'missing': the provider has no transfer of that number (it may be sent) */
+  state: 'success' | 'processing' | 'failed' | 'missing'
+  providerState: string
+  /** the provider's number of the transfer (Alipay's order_id) */
+  providerOrderNo: string
+  /** why it failed, as the provider says it */
+  reason: string
+}
+
+/** A provider that pays money out to an account (Alipay's transfer; the sandbox). */
+export interface Transferring {
+  transfer(input: TransferInput): Promise<TransferStatus>
+  queryTransfer(outBizNo: string): Promise<TransferStatus>
+}
+
 /** Settings of one provider: each names what is missing, so a deployment fails at start. */
 export class MissingSetting extends Error {}
 

@@ -21,6 +21,9 @@ import {
   type PaymentStatus,
   type RefundInput,
   type RefundStatus,
+  type TransferInput,
+  type TransferStatus,
+  type Transferring,
 } from '../port.ts'
 import { pemFile, settingsOf } from '../settings.ts'
 
@@ -51,6 +54,12 @@ export function alipaySettings(env: Record<string, string | undefined>): AlipayS
 const PAID = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 const paymentState = (s: string): PaymentStatus['state'] => (PAID.includes(s) ? 'paid' : s === 'WAIT_BUYER_PAY' ? 'waiting' : s === 'TRADE_CLOSED' ? 'closed' : 'other')
 const NOT_FOUND = ['ACQ.TRADE_NOT_EXIST']
+/** a transfer query for a number Alipay never took */
+const TRANSFER_NOT_FOUND = ['ORDER_NOT_EXIST']
+/** the transfer's states: paid, still with Alipay, or not paid */
+const transferState = (s: string): TransferStatus['state'] => (s === 'SUCCESS' ? 'success' : s === 'DEALING' || s === 'WAIT_PAY' || s === 'INIT' ? 'processing' : 'failed')
+/** the payee's registered account: a login (phone number or e-mail), checked against the real name */
+const TRANSFER_SCENE = { product_code: 'TRANS_ACCOUNT_NO_PWD', biz_scene: 'DIRECT_TRANSFER' } as const
 /** Alipay's own trouble: the same call may be made again */
 const TRY_AGAIN = ['ACQ.SYSTEM_ERROR', 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL_RETRY', 'aop.ACQ.SYSTEM_ERROR', 'isp.unknow-error']
 
@@ -59,7 +68,7 @@ type GatewayReply = Record<string, unknown> & { code: string; msg: string; sub_c
 /** Whole minutes left for the payer (at least one), as timeout_express takes them. */
 const minutesLeft = (input: OpenInput) => `${Math.max(1, Math.floor((input.expiresAt - input.now) / 60_000))}m`
 
-export class AlipayProvider implements PaymentProvider {
+export class AlipayProvider implements PaymentProvider, Transferring {
   readonly id = 'alipay' as const
   readonly tradeType = 'ALI_PAY' as const
   private readonly sdk: AlipaySdk
@@ -186,5 +195,37 @@ export class AlipayProvider implements PaymentProvider {
     // Alipay answers 10000 without the refund's fields when it has no refund of that number
     const st = String(r.refund_status ?? '')
     return { state: st === 'REFUND_SUCCESS' ? 'success' : r.out_request_no ? 'processing' : 'missing', providerState: st, providerRefundNo: String(r.trade_no ?? ''), amountFen: fenOfYuanText(r.refund_amount) }
+  }
+
+  /**
+   * Pays a referral reward to the payee's Alipay account (alipay.fund.trans.uni.transfer,
+   * without the payer's password, straight to the account). A refusal (the name does not
+   * match the account, not enough balance) is the transfer's answer; Alipay's own trouble
+   * is tried again with the same out_biz_no, which Alipay pays at most once.
+   */
+  async transfer(input: TransferInput): Promise<TransferStatus> {
+    const r = await this.gateway('alipay.fund.trans.uni.transfer', {
+      out_biz_no: input.outBizNo,
+      trans_amount: yuanText(input.amountFen),
+      ...TRANSFER_SCENE,
+      order_title: input.title.slice(0, 128),
+      payee_info: { identity: input.account, identity_type: 'ALIPAY_LOGON_ID', name: input.name },
+    })
+    if (r.code !== '10000') {
+      if (String(r.sub_code) === 'SYSTEM_ERROR') throw new ProviderUnavailable(`Alipay transfer ${input.outBizNo}: ${r.sub_msg ?? r.msg}`)
+      return { state: 'failed', providerState: String(r.sub_code ?? r.code), providerOrderNo: '', reason: String(r.sub_msg ?? r.msg ?? '') }
+    }
+    const st = String(r.status ?? '')
+    return { state: transferState(st), providerState: st, providerOrderNo: String(r.order_id ?? ''), reason: '' }
+  }
+
+  async queryTransfer(outBizNo: string): Promise<TransferStatus> {
+    const r = await this.gateway('alipay.fund.trans.common.query', { out_biz_no: outBizNo, ...TRANSFER_SCENE })
+    if (r.code !== '10000') {
+      if (TRANSFER_NOT_FOUND.includes(String(r.sub_code))) return { state: 'missing', providerState: String(r.sub_code), providerOrderNo: '', reason: '' }
+      throw new ProviderUnavailable(`Alipay refused the transfer query ${outBizNo}: ${r.sub_code ?? r.code}`)
+    }
+    const st = String(r.status ?? '')
+    return { state: transferState(st), providerState: st, providerOrderNo: String(r.order_id ?? ''), reason: String(r.fail_reason ?? '') }
   }
 }

@@ -36,6 +36,16 @@ interface RefundRow {
   amount: number
 }
 
+interface TransferRow {
+  out_biz_no: string
+  order_id: string
+  amount: number
+  identity: string
+  name: string
+  status: 'SUCCESS' | 'DEALING' | 'FAIL'
+  fail_reason: string
+}
+
 const chinaTime = (ms = Date.now()) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
 /** The text Alipay signs: every parameter but `sign` (and those in `without`), sorted, empty ones left out. */
@@ -50,6 +60,13 @@ function signContent(params: Record<string, string>, without: string[] = []): st
 export class AlipayStandin extends StandinServer {
   readonly trades = new Map<string, Trade>()
   readonly refunds = new Map<string, RefundRow>()
+  /** transfers by out_biz_no; `transferCalls` counts every transfer request received */
+  readonly transfers = new Map<string, TransferRow>()
+  transferCalls = 0
+  /** accounts Alipay knows, with their real names; empty: every account exists with the name given */
+  readonly payees = new Map<string, string>()
+  /** transfers stay DEALING until finishTransfer() */
+  slowTransfers = false
   readonly refused: string[] = []
 
   constructor(
@@ -125,9 +142,45 @@ export class AlipayStandin extends StandinServer {
         if (!r || r.out_trade_no !== t.out_trade_no) return this.answer(res, method, { code: '10000', msg: 'Success' })
         return this.answer(res, method, { code: '10000', msg: 'Success', trade_no: t.trade_no, out_trade_no: t.out_trade_no, out_request_no: r.out_request_no, refund_amount: yuanText(r.amount), total_amount: yuanText(t.total), refund_status: 'REFUND_SUCCESS' })
       }
+      case 'alipay.fund.trans.uni.transfer':
+        return this.answer(res, method, this.transfer(biz as unknown as Record<string, unknown>))
+      case 'alipay.fund.trans.common.query': {
+        const tr = this.transfers.get(biz.out_biz_no ?? '')
+        if (!tr) return this.answer(res, method, { code: '40004', msg: 'Business Failed', sub_code: 'ORDER_NOT_EXIST', sub_msg: '转账订单不存在' })
+        return this.answer(res, method, { code: '10000', msg: 'Success', order_id: tr.order_id, out_biz_no: tr.out_biz_no, trans_amount: yuanText(tr.amount), status: tr.status, ...(tr.fail_reason ? { fail_reason: tr.fail_reason } : {}) })
+      }
       default:
         return this.answer(res, 'error', { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })
     }
+  }
+
+  /** alipay.fund.trans.uni.transfer: once per out_biz_no, to an account login checked against its real name. */
+  private transfer(biz: Record<string, unknown>): object {
+    this.transferCalls++
+    const payee = (biz.payee_info ?? {}) as Record<string, string>
+    const amount = fenOfYuanText(biz.trans_amount)
+    const outBizNo = String(biz.out_biz_no ?? '')
+    if (!outBizNo || !amount || biz.product_code !== 'TRANS_ACCOUNT_NO_PWD' || biz.biz_scene !== 'DIRECT_TRANSFER' || payee.identity_type !== 'ALIPAY_LOGON_ID' || !payee.identity || !payee.name) {
+      return { code: '40004', msg: 'Business Failed', sub_code: 'INVALID_PARAMETER', sub_msg: '参数有误' }
+    }
+    const existing = this.transfers.get(outBizNo)
+    if (existing) {
+      if (existing.amount !== amount || existing.identity !== payee.identity) return { code: '40004', msg: 'Business Failed', sub_code: 'PAYMENT_INFO_INCONSISTENCY', sub_msg: '两次请求商户单号一样，但是参数不一致' }
+      return { code: '10000', msg: 'Success', out_biz_no: outBizNo, order_id: existing.order_id, status: existing.status, trans_date: chinaTime() }
+    }
+    if (this.payees.size && !this.payees.has(payee.identity)) return { code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' }
+    if (this.payees.size && this.payees.get(payee.identity) !== payee.name) return { code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_USERINFO_ERROR', sub_msg: '支付宝账号和姓名不匹配，请确认姓名是否正确' }
+    const row: TransferRow = { out_biz_no: outBizNo, order_id: `2025${Date.now()}${randomBytes(3).toString('hex')}`, amount, identity: payee.identity, name: payee.name, status: this.slowTransfers ? 'DEALING' : 'SUCCESS', fail_reason: '' }
+    this.transfers.set(outBizNo, row)
+    return { code: '10000', msg: 'Success', out_biz_no: outBizNo, order_id: row.order_id, status: row.status, trans_date: chinaTime() }
+  }
+
+  /** A DEALING transfer ends: paid, or failed with Alipay's reason. */
+  finishTransfer(outBizNo: string, failReason = '') {
+    const tr = this.transfers.get(outBizNo)
+    if (!tr) throw new Error(`no transfer ${outBizNo}`)
+    tr.status = failReason ? 'FAIL' : 'SUCCESS'
+    tr.fail_reason = failReason
   }
 
   /** The trade of a signed order (the APP order string, or the wap page's parameters); refuses a bad signature. */

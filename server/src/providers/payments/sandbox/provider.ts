@@ -19,6 +19,9 @@ import {
   type PaymentStatus,
   type RefundInput,
   type RefundStatus,
+  type TransferInput,
+  type TransferStatus,
+  type Transferring,
 } from '../port.ts'
 
 const hashOf = (sign: string) => createHash('sha256').update(sign).digest('hex')
@@ -35,7 +38,7 @@ interface SandboxNotice {
   sign: string
 }
 
-export class SandboxProvider implements PaymentProvider {
+export class SandboxProvider implements PaymentProvider, Transferring {
   readonly id = 'sandbox' as const
 
   constructor(readonly tradeType: 'WX_PAY' | 'ALI_PAY') {}
@@ -84,5 +87,14 @@ export class SandboxProvider implements PaymentProvider {
 
   async queryRefund(input: { refundNo: string }): Promise<RefundStatus> {
     return { state: 'success', providerState: 'SANDBOX_REFUNDED', providerRefundNo: `SANDBOX${input.refundNo}`, amountFen: null }
+  }
+
+  /** Transfers move no money either and are paid at once. */
+  async transfer(input: TransferInput): Promise<TransferStatus> {
+    return { state: 'success', providerState: 'SANDBOX_PAID', providerOrderNo: `SANDBOX${input.outBizNo}`, reason: '' }
+  }
+
+  async queryTransfer(outBizNo: string): Promise<TransferStatus> {
+    return { state: 'success', providerState: 'SANDBOX_PAID', providerOrderNo: `SANDBOX${outBizNo}`, reason: '' }
   }
 }
