@@ -316,6 +316,12 @@ describe('decisions reaching the merchant', () => {
     await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: goods.shopId, skuId: goods.goodsId, num: 1 })
     const page = await openApp(phone, token)
 
+    // nothing has happened yet: the assistant's entry, then 暂无消息, and no badge
+    const none = await tab(page, '通知', 'pages/tabbar/msg')
+    await none.getByText('暂无消息').waitFor()
+    expect(await page.locator('[data-test=unread-badge]').count()).toBe(0)
+    await look(page, 'decisions-msg-empty')
+
     await tab(page, '购物车', 'pages/tabbar/shoppingCart')
     await expect.poll(() => page.locator('[data-test=group-shop]:visible').first().innerText()).toBe(shop.name)
     await look(page, 'decisions-cart-shop-name')

@@ -37,6 +37,11 @@ describe('workbench bar', () => {
     expect(workbenchTarget(shop as never)).toEqual({ kind: 'toast', text: '您暂时还未通过供应商认证' })
   })
 
+  it('should open a rejected supplier application to be corrected', () => {
+    const r = workbenchTarget({ id: 9, type: 1, status: 0, verifyStatus: 2 })
+    expect(r.kind === 'open' && parseUrl(r.url)).toEqual({ path: 'subPackages/home/supplierAuth/supplierAuth1', query: { resubmit: '1' } })
+  })
+
   it('should open the workbench of an approved supplier shop', () => {
     const r = workbenchTarget({ id: 9, type: 1, status: 1 })
     expect(r.kind === 'open' && parseUrl(r.url)).toEqual({ path: 'subPackages/workbench/workbench', query: { superShopId: '9' } })

@@ -35,8 +35,9 @@ export const WORKBENCH_BAR = {
 
 export const workbenchBarText = (isEmptyStore: boolean) => (isEmptyStore ? WORKBENCH_BAR.noShop.text : WORKBENCH_BAR.shop.text)
 
-/** After the supplier-shop lookup: the workbench opens only for an approved supplier shop. */
+/** After the supplier-shop lookup: the workbench opens only for an approved supplier shop; a rejected application opens to be corrected. */
 export function workbenchTarget(superShop: ShopRecord | undefined): TapResult {
+  if (superShop && isRejected(superShop)) return open('subPackages/home/supplierAuth/supplierAuth1?resubmit=1')
   if (!superShop || !isApproved(superShop)) return toast(NOT_SUPPLIER)
   return open(buildUrl('subPackages/workbench/workbench', { superShopId: superShop.id }))
 }
