@@ -89,13 +89,15 @@ describe('SMS sign-in', () => {
     const flaky = await startService({
       seed: false,
       smsSender: {
+        provider: 'test',
         async send() {
           if (down) throw new Error('gateway down')
+          return { requestId: 'r1' }
         },
       },
     })
     try {
-      expect((await flaky.call('POST', '/resource/sms/code', { phoneNumber: PHONE })).code).toBe(500)
+      expect(await flaky.call('POST', '/resource/sms/code', { phoneNumber: PHONE })).toMatchObject({ code: 424, msg: '验证码发送失败，请稍后再试' })
       down = false
       expect((await flaky.call('POST', '/resource/sms/code', { phoneNumber: PHONE })).code).toBe(200)
     } finally {
