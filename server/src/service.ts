@@ -18,6 +18,7 @@ import './context.ts'
 import databasePlugin from './db/plugin.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { logContext, observeRequests, requestIdOf } from './http/observe.ts'
+import { trackConnections } from './http/drain.ts'
 import { splitOperatorPaths } from './http/opsPort.ts'
 import { registry } from './metrics.ts'
 import { useContract } from './http/schemas.ts'
@@ -112,7 +113,12 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     trustProxy: opts.trustProxy ?? false,
     clientErrorHandler,
     genReqId: requestIdOf,
+    // closing: connections end as they fall idle (trackConnections), and requests that still
+    // arrive on them are answered, not refused
+    forceCloseConnections: false,
+    return503OnClosing: false,
   })
+  const connections = trackConnections(app.server)
   observeRequests(app)
   if (opts.separateOpsPort) splitOperatorPaths(app)
   app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir, sessionTtlMs: (opts.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY })
@@ -136,9 +142,12 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   // while stopping, replies end their connection, so keep-alive clients move to another instance
   let stopping = false
+  let stopSweeping = () => {}
   app.addHook('preClose', async () => {
     stopping = true
+    stopSweeping = connections.sweep()
   })
+  app.addHook('onClose', async () => stopSweeping())
   app.addHook('onSend', async (_request, reply) => {
     if (stopping || app.lifecycle.draining) reply.header('connection', 'close')
   })

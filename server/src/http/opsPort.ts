@@ -6,6 +6,7 @@
  */
 import http from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import { trackConnections } from './drain.ts'
 import { notFoundEnvelope, sendEnvelope } from './errors.ts'
 
 const ON_OPS_PORT = Symbol('ops port')
@@ -28,12 +29,15 @@ export async function listenOpsPort(app: FastifyInstance, port: number, host: st
     ;(req as Marked)[ON_OPS_PORT] = true
     app.routing(req, res)
   })
-  // stop taking connections with the service's own port; requests under way are answered first
+  // stops taking connections with the service's own port; requests under way are answered first
+  const connections = trackConnections(server)
+  let stopSweeping = () => {}
   app.addHook('preClose', async () => {
     server.close()
-    server.closeIdleConnections()
+    stopSweeping = connections.sweep()
   })
   app.addHook('onClose', async () => {
+    stopSweeping()
     server.closeAllConnections()
   })
   await new Promise<void>((resolve, reject) => {
