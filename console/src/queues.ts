@@ -99,6 +99,11 @@ export const QUEUES: Record<QueueKey, QueueView> = {
 }
 
 export const ACTION_LABELS: Record<string, string> = {
+  'add-operator': '新建操作员',
+  'reset-operator': '重置密码',
+  'lock-operator': '锁定登录',
+  'sign-in': '登录',
+  'sign-out': '退出登录',
   approve: '通过',
   reject: '驳回',
   'approve-shop': '通过门店审核',
@@ -116,6 +121,8 @@ export const ACTION_LABELS: Record<string, string> = {
 }
 
 export const FIELD_LABELS: Record<string, string> = {
+  client: '来源地址',
+  lockedUntil: '锁定至',
   status: '状态',
   approved: '资料通过',
   verifyStatus: '审核状态',

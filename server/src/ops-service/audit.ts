@@ -16,8 +16,8 @@ export interface Actor {
 
 export const CLI_ACTOR: Actor = { operatorId: null, name: '命令行' }
 
-/** The kind of record an entry is about. */
-export type TargetType = RecordKind
+/** The kind of record an entry is about: a record of the queues, or an operator account. */
+export type TargetType = RecordKind | 'operator'
 
 export interface AuditInput {
   action: string

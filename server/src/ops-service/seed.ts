@@ -13,7 +13,7 @@ const SEED_OPERATOR = 'admin'
 const SEED_PASSWORD_FILE = 'operator-admin-password.txt'
 
 export async function seedOperator(app: FastifyInstance, dataDir: string, dev: boolean): Promise<void> {
-  const password = await addOperator(app.db, SEED_OPERATOR, app.clock())
+  const password = await addOperator(app.db, SEED_OPERATOR, app.clock(), { operatorId: null, name: '首次启动' })
   const howTo = `operator console: open /ops/ and sign in as "${SEED_OPERATOR}"; npm run ops -- reset-operator ${SEED_OPERATOR} makes a new password`
   if (dev) {
     app.log.warn(`${howTo}. Password (shown once): ${password}`)

@@ -26,7 +26,8 @@ import { routesOf } from '../http/schemas.ts'
 import { markFeedbackRead, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { OpsError } from '../ops-service/errors.ts'
-import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
+import { operatorForToken, signInOperator, signOutOperator, type SignedInOperator } from '../ops-service/operators.ts'
+import { formatDateTime } from '../time.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
 import { QUEUE_KEYS, QUEUE_TITLES, queueCounts, queuePage, recordDetail, type RecordKind } from '../ops-service/queues.ts'
 
@@ -50,6 +51,9 @@ function bearer(request: FastifyRequest): string {
 /** Failed sign-ins one client may make in a window, whatever names it tries. */
 export const CLIENT_FAILURES = 30
 export const CLIENT_WINDOW_MS = 15 * 60_000
+
+/** What a locked operator is told: until when this name is held back from this address. */
+export const lockedMessage = (until: number) => `密码错误次数过多，请于${formatDateTime(until)}后再试`
 
 type Run = (app: FastifyInstance, actor: Actor, id: number, body: ActionInput, now: number) => Promise<string>
 
@@ -107,16 +111,16 @@ async function api(fastify: FastifyInstance) {
     // besides the lock of each name, a client that keeps failing (trying many names) is held off
     const clientKey = `ops-sign-in:${request.ip}`
     if ((await peekHits(app.db, clientKey, now)).count >= CLIENT_FAILURES) throw fail(429, '登录尝试过于频繁，请稍后再试')
-    const r = await signInOperator(app.db, name, password, now)
+    const r = await signInOperator(app.db, name, password, now, request.ip)
     if (!r.ok) await countHit(app.db, clientKey, CLIENT_WINDOW_MS, now)
-    if (!r.ok) throw r.locked ? fail(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`) : fail(401, '用户名或密码错误')
+    if (!r.ok) throw r.locked ? fail(429, lockedMessage(r.until)) : fail(401, '用户名或密码错误')
     return ok({ token: r.token, name: r.operator.name, expiresAt: r.expiresAt }, '登录成功')
   })
 
   app.get('/session', { schema: { response: { 200: OpsOperatorReply } } }, async (request) => ok({ name: request.operator.name }))
 
   app.delete('/session', { schema: { response: { 200: Done } } }, async (request) => {
-    await signOutOperator(app.db, bearer(request))
+    await signOutOperator(app.db, request.operator, bearer(request), app.clock())
     return ok(null, '已退出登录')
   })
 
