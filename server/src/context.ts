@@ -33,6 +33,8 @@ declare module 'fastify' {
     db: Db
     settings: ServiceSettings
     clock: Clock
+    /** with separateOpsPort: the server of the operators' own port, to listen on (OPS_PORT) */
+    opsServer?: import('node:http').Server
     /** draining: the instance is about to stop (SIGTERM), so /readyz answers 503 while requests are still served */
     lifecycle: { draining: boolean }
     sms: SmsCodes

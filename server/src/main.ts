@@ -183,6 +183,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port, host })
 if (opsPort !== undefined) {
-  await listenOpsPort(app, opsPort, host)
+  await listenOpsPort(app.opsServer!, opsPort, host)
   app.log.info(`operator console, its API and /metrics on port ${opsPort} only`)
 }

@@ -19,7 +19,7 @@ import databasePlugin from './db/plugin.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { logContext, observeRequests, requestIdOf } from './http/observe.ts'
 import { trackConnections } from './http/drain.ts'
-import { splitOperatorPaths } from './http/opsPort.ts'
+import { createOpsServer, splitOperatorPaths } from './http/opsPort.ts'
 import { registry } from './metrics.ts'
 import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
@@ -120,7 +120,10 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   })
   const connections = trackConnections(app.server)
   observeRequests(app)
-  if (opts.separateOpsPort) splitOperatorPaths(app)
+  if (opts.separateOpsPort) {
+    splitOperatorPaths(app)
+    app.decorate('opsServer', createOpsServer(app))
+  }
   app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir, sessionTtlMs: (opts.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY })
   app.decorate('clock', opts.clock ?? systemClock)
   app.decorate('lifecycle', { draining: false })

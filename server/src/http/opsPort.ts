@@ -23,8 +23,8 @@ export function splitOperatorPaths(app: FastifyInstance): void {
   })
 }
 
-/** Starts the operators' port; it stops taking connections when the service closes. */
-export async function listenOpsPort(app: FastifyInstance, port: number, host: string): Promise<http.Server> {
+/** The server of the operators' port (see listenOpsPort); it stops taking connections when the service closes. */
+export function createOpsServer(app: FastifyInstance): http.Server {
   const server = http.createServer((req, res) => {
     ;(req as Marked)[ON_OPS_PORT] = true
     app.routing(req, res)
@@ -40,9 +40,12 @@ export async function listenOpsPort(app: FastifyInstance, port: number, host: st
     stopSweeping()
     server.closeAllConnections()
   })
-  await new Promise<void>((resolve, reject) => {
+  return server
+}
+
+export function listenOpsPort(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, host, () => resolve())
   })
-  return server
 }
