@@ -5,8 +5,8 @@
 # reaches the service and it drains (start it with --init, or compose's init: true, to also
 # reap stray children).
 
-# -- the app and the console, built
-FROM node:20.19-bookworm AS build
+# -- the workspaces' manifests and the lock file, which both installs below start from
+FROM node:20.19-bookworm AS manifests
 WORKDIR /src
 COPY package.json package-lock.json ./
 COPY app/package.json app/
@@ -14,19 +14,15 @@ COPY console/package.json console/
 COPY contract/package.json contract/
 COPY e2e/package.json e2e/
 COPY server/package.json server/
+
+# -- the app and the console, built
+FROM manifests AS build
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build
 
 # -- the service's own dependencies (native modules compiled here, where the compilers are)
-FROM node:20.19-bookworm AS deps
-WORKDIR /src
-COPY package.json package-lock.json ./
-COPY app/package.json app/
-COPY console/package.json console/
-COPY contract/package.json contract/
-COPY e2e/package.json e2e/
-COPY server/package.json server/
+FROM manifests AS deps
 RUN npm ci --omit=dev -w server -w contract --no-audit --no-fund && npm cache clean --force
 
 # -- what runs
