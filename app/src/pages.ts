@@ -47,6 +47,7 @@ export const PAGE_LIST: Entry[] = [
   ['subPackages/mineStore/search/search', OWN],
 
   ['subPackages/payState/payState', ''],
+  ['subPackages/payState/payReturn', '支付结果'],
 
   ['subPackages/workbench/workbench', OWN],
   ['subPackages/workbench/uploadGoods', OWN],

@@ -1,7 +1,7 @@
-/** Paying an order through the sandbox provider, and confirming the payment. */
+/** Paying an order (the sandbox, WeChat Pay or Alipay), and confirming the payment. */
 import { z } from 'zod'
 import { envelope } from './envelope.ts'
-import { amount, fields, id, oneOf, text } from './fields.ts'
+import { amount, fields, id, oneOf, optional, text } from './fields.ts'
 
 export const TRADE_TYPES = ['WX_PAY', 'ALI_PAY'] as const
 export type TradeType = (typeof TRADE_TYPES)[number]
@@ -12,25 +12,32 @@ export const PaymentBody = fields({
   orderId: id('订单编号'),
   payAmount: amount('支付金额', '支付金额有误'),
   tradeType,
+  /** the web edition pays on the provider's mobile-web page; the phone shells send nothing (the provider's app) */
+  payFlow: optional(oneOf('支付页面', ['web'] as const)),
 })
 
-/** What the app hands the WeChat Pay sheet; `sign` confirms this payment once. */
+/** What the WeChat OpenSDK takes (PayReq): `sign` is the merchant's over appid, timestamp, noncestr and prepayid. */
 export const WxPayParams = z.object({
-  sandbox: z.literal(true),
   appid: z.string(),
   partnerid: z.string(),
   prepayid: z.string(),
   package: z.string(),
   noncestr: z.string(),
   timestamp: z.string(),
+  sign: z.string(),
+})
+/** What the app hands the sandbox's WeChat Pay sheet; `sign` confirms this payment once. */
+export const WxSandboxParams = WxPayParams.extend({
+  sandbox: z.literal(true),
   /** fen */
   totalFee: z.number(),
   orderSn: z.string(),
-  sign: z.string(),
 })
+/** The web edition's pay page at the provider (Alipay's also under ALI_PAY, the text Alipay payments hand on). */
+export const WebPayParams = z.object({ payUrl: z.string(), ALI_PAY: z.string().optional() })
 /** Alipay's order text (a query string carrying out_trade_no, total_amount and sign). */
 export const AliPayParams = z.object({ ALI_PAY: z.string() })
-export const PayParams = z.union([WxPayParams, AliPayParams])
+export const PayParams = z.union([WxSandboxParams, WxPayParams, WebPayParams, AliPayParams])
 export type PayParams = z.infer<typeof PayParams>
 export const PayParamsReply = envelope(PayParams)
 
@@ -51,3 +58,9 @@ export const OrderPayQuery = fields({
 export const OrderPaid = z.object({ orderSn: z.string(), payStatus: z.number() })
 export type OrderPaid = z.infer<typeof OrderPaid>
 export const OrderPaidReply = envelope(OrderPaid)
+
+/** The pay ways the service takes now; an unavailable one is shown greyed with its `msg`. */
+export const PayWay = z.object({ tradeType: z.enum(TRADE_TYPES), available: z.boolean(), msg: z.string() })
+export const PayWays = z.object({ sandbox: z.boolean(), ways: z.array(PayWay) })
+export type PayWays = z.infer<typeof PayWays>
+export const PayWaysReply = envelope(PayWays)

@@ -3,6 +3,8 @@
  * plugin and route to use.
  */
 import type { Db } from './db/connect.ts'
+import type { JobRunner } from './jobs/runner.ts'
+import type { PaymentProviders } from './providers/payments/index.ts'
 import type { FastifyReply } from 'fastify'
 import type { SmsCodes } from './sms/codes.ts'
 import type { Clock } from './time.ts'
@@ -48,6 +50,10 @@ declare module 'fastify' {
      * back as publicUrl gives them.
      */
     signPictureUrl(path: string | null | undefined, ttlMs?: number): string
+    /** who takes the money: the sandbox, or WeChat Pay and Alipay as configured */
+    payments: PaymentProviders
+    /** the shared scheduled work (jobs/queue.ts) as this instance runs it */
+    jobs: JobRunner
     /** address of a stored picture path as the app should load it */
     publicUrl(path: string | null | undefined): string
     /** stored form of a picture address the app sent back (drops our own origin) */

@@ -13,6 +13,8 @@ import { listenOpsPort } from './http/opsPort.ts'
 import { BUILT_IN_GEOCODER_KEY } from './routes/catalogueGeocoder.ts'
 import { BUILT_IN_MAP_KEY } from './routes/shopEntryMap.ts'
 import { SmsSettingsError, smsSenderFromSettings, type SmsSender } from './providers/sms/index.ts'
+import { paymentsFromEnv } from './providers/payments/index.ts'
+import { MissingSetting } from './providers/payments/port.ts'
 import { appDistDir, buildService, consoleDistDir } from './service.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms/limits.ts'
 import type { S3Settings } from './uploads/objects.ts'
@@ -36,7 +38,6 @@ const SECRET_MIN_LENGTH = 32
 
 if (production) {
   if (!env.SMS_SENDER) refuse('set SMS_SENDER to aliyun or tencent (with that provider\'s settings); SMS_SENDER=log sends no message and is for trials only')
-  if (!env.PAYMENTS) refuse('set PAYMENTS (the payment providers of this deployment)')
   if ((env.PICTURE_LINK_SECRET ?? '').length < SECRET_MIN_LENGTH) refuse(`PICTURE_LINK_SECRET must be at least ${SECRET_MIN_LENGTH} characters (a long random value)`)
   for (const [name, builtIn] of [['GEOCODER_KEY', BUILT_IN_GEOCODER_KEY], ['MAP_KEY', BUILT_IN_MAP_KEY]] as const) {
     if (!env[name] || env[name] === builtIn) refuse(`set ${name} (the built-in key of the local edition is refused in production)`)
@@ -55,6 +56,16 @@ try {
 } catch (err) {
   if (err instanceof SmsSettingsError) refuse(err.message)
   throw err
+}
+
+// PAYMENTS (sandbox or live) and the WECHATPAY_* / ALIPAY_* settings; production must choose
+let payments: ReturnType<typeof paymentsFromEnv>
+try {
+  payments = paymentsFromEnv(env, production)
+  if (payments.setup.mode === 'live' && !env.PUBLIC_BASE_URL) throw new MissingSetting('PAYMENTS=live needs PUBLIC_BASE_URL (the providers send their notifications to it)')
+} catch (err) {
+  if (!(err instanceof MissingSetting)) throw err
+  refuse(err.message)
 }
 
 /** Build settings of the app (environment first, then app/.env.production), for the content security policy. */
@@ -138,9 +149,12 @@ const app = await buildService({
   appOrigins: { connect: origins('VITE_GEOCODER_BASE', 'VITE_MAP_SEARCH_BASE'), img: origins('VITE_MAP_TILE_URL') },
   trustProxy,
   publicBaseUrl: env.PUBLIC_BASE_URL,
+  payments: payments.setup,
   logger: { level: env.LOG_LEVEL ?? 'info' },
 })
 if (production && env.SMS_SENDER === 'log') app.log.warn('SMS_SENDER=log in production: sign-in codes are sent to nobody and never logged; nobody can sign in with a new code')
+for (const warning of payments.warnings) app.log.warn(warning)
+app.log.info(`payments: ${payments.setup.mode === 'sandbox' ? 'sandbox (no money moves)' : `live (${['WX_PAY', 'ALI_PAY'].filter((t) => app.payments.forTradeType(t as 'WX_PAY')).join(', ')})`}`)
 if (app.settings.smsOutbox) {
   const bar = '!'.repeat(72)
   const banner = `${bar}\n!! SMS OUTBOX ON: every sign-in code is readable at GET /dev/sms/latest?phone=…\n!! local development only; never expose this service\n${bar}\n`

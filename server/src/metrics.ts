@@ -6,6 +6,7 @@
  */
 import type pg from 'pg'
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { onPaymentEvent } from './purchase/paymentEvents.ts'
 
 export const registry = new Registry()
 collectDefaultMetrics({ register: registry })
@@ -34,6 +35,9 @@ export const paymentEvents = new Counter({
   labelNames: ['provider', 'outcome'] as const,
   registers: [registry],
 })
+
+// the purchase area reports its payments without knowing who counts them
+onPaymentEvent((e) => paymentEvents.inc({ provider: e.provider, outcome: e.type }))
 
 /** Scheduled jobs by kind and outcome: run, failed. */
 export const jobRuns = new Counter({

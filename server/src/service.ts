@@ -16,6 +16,9 @@ import authPlugin from './auth/plugin.ts'
 import { loadModules } from './autoload.ts'
 import './context.ts'
 import databasePlugin from './db/plugin.ts'
+import { createJobRunner } from './jobs/runner.ts'
+import { buildProviders, type PaymentsSetup } from './providers/payments/index.ts'
+import './purchase/jobs.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
 import { logContext, observeRequests, requestIdOf } from './http/observe.ts'
 import { trackConnections } from './http/drain.ts'
@@ -89,6 +92,10 @@ export interface ServiceOptions {
   consoleDist?: string
   /** the console, its API and /metrics answer only on the operators' own port (OPS_PORT; see listenOpsPort) */
   separateOpsPort?: boolean
+  /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
+  runJobs?: boolean
+  /** who takes the money: the sandbox (default) or the live providers with their settings */
+  payments?: PaymentsSetup
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
@@ -127,6 +134,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir, sessionTtlMs: (opts.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY })
   app.decorate('clock', opts.clock ?? systemClock)
   app.decorate('lifecycle', { draining: false })
+  app.decorate('payments', buildProviders(opts.payments ?? { mode: 'sandbox' }, base))
   const publicUrl = (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p)
   app.decorate('publicUrl', publicUrl)
   app.decorate('storedPath', (u: string | null | undefined) => {
@@ -215,7 +223,13 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
     return sendEnvelope(reply, notFoundEnvelope)
   })
 
+  // scheduled work shared with the other instances (jobs/); it stops before the database closes
+  app.decorate('jobs', createJobRunner(app))
+  app.addHook('preClose', async () => {
+    await app.jobs.stop()
+  })
   await app.ready()
+  if (opts.runJobs !== false) app.jobs.start()
   return app
 }
 

@@ -47,6 +47,8 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
   const app = await buildService({
     clock: () => time,
     smsSender,
+    // jobs run when a test calls app.jobs.runDue(), by the test's clock
+    runJobs: false,
     ...opts,
     smsLimits: { perClientPerMinute: 10_000, perClientPerDay: 10_000, ...opts.smsLimits },
     dataDir,

@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listenOpsPort } from '../src/http/opsPort.ts'
+import { enqueueJob, registerJob } from '../src/jobs/queue.ts'
+import { paymentEvent } from '../src/purchase/paymentEvents.ts'
 import { startService, type TestService } from './helpers.ts'
 
 /** Prometheus text: # HELP / # TYPE lines, and samples `name{label="value",…} number`. */
@@ -16,12 +18,17 @@ function parsePrometheus(text: string): Map<string, number> {
   return samples
 }
 
+let failNext = false
+registerJob('test.metrics', async () => {
+  if (failNext) throw new Error('planned failure')
+})
+
 describe('metrics and request ids', () => {
   let s: TestService
   const lines: string[] = []
   beforeAll(async () => {
     const log = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
-    s = await startService({ seed: false, logger: { level: 'info', stream: log } })
+    s = await startService({ seed: false, runJobs: false, logger: { level: 'info', stream: log } })
   })
   afterAll(() => s.close())
   const metrics = async () => {
@@ -44,6 +51,20 @@ describe('metrics and request ids', () => {
     const sent = (m: Map<string, number>) => m.get('sms_messages_total{provider="test",outcome="sent"}') ?? 0
     expect(sent(after) - sent(before)).toBe(1)
     for (const name of ['process_cpu_seconds_total', 'process_resident_memory_bytes', 'nodejs_eventloop_lag_seconds', 'db_pool_connections{state="total"}']) expect(after.has(name), name).toBe(true)
+    // payments and scheduled jobs, as their areas report them
+    paymentEvent({ type: 'opened', provider: 'sandbox' })
+    paymentEvent({ type: 'confirmed', provider: 'sandbox' })
+    await enqueueJob(s.app.db, 'test.metrics', {}, s.now(), { key: 'ok' })
+    await s.app.jobs.runDue()
+    failNext = true
+    await enqueueJob(s.app.db, 'test.metrics', {}, s.now(), { key: 'bad' })
+    await s.app.jobs.runDue()
+    const later = await metrics()
+    const moved = (name: string) => (later.get(name) ?? 0) - (after.get(name) ?? 0)
+    expect(moved('payment_events_total{provider="sandbox",outcome="opened"}')).toBe(1)
+    expect(moved('payment_events_total{provider="sandbox",outcome="confirmed"}')).toBe(1)
+    expect(moved('job_runs_total{kind="test.metrics",outcome="run"}')).toBe(1)
+    expect(moved('job_runs_total{kind="test.metrics",outcome="failed"}')).toBe(1)
     // one series per route pattern, never per address asked for
     expect([...after.keys()].some((k) => k.includes('/nowhere/123'))).toBe(false)
   })

@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../src/repos/sessions.ts'
 import { createUser } from '../src/repos/users.ts'
-import { buildService } from '../src/service.ts'
+import { buildService, type ServiceOptions } from '../src/service.ts'
 import { goodsRow } from './helpers.ts'
 import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
@@ -17,6 +17,8 @@ interface Reply {
 
 export interface Fixture {
   app: FastifyInstance
+  /** the PostgreSQL database (PostgreSQL pass), else undefined (SQLite in the app's data folder) */
+  databaseUrl: string | undefined
   now: { value: number }
   merchant(phone: string): Promise<{ id: number; token: string }>
   shop(ownerPhone: string, name: string): Promise<number>
@@ -25,11 +27,11 @@ export interface Fixture {
   close(): Promise<void>
 }
 
-export async function startFixture(): Promise<Fixture> {
+export async function startFixture(opts: Partial<ServiceOptions> = {}): Promise<Fixture> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-purchase-'))
   const now = { value: Date.UTC(2025, 0, 6, 2, 0, 0) }
   const databaseUrl = await freshDatabaseUrl()
-  const app = await buildService({ dataDir, databaseUrl, seed: false, clock: () => now.value })
+  const app = await buildService({ dataDir, databaseUrl, seed: false, clock: () => now.value, runJobs: false, ...opts })
   const users = new Map<string, number>()
   async function userId(phone: string) {
     let id = users.get(phone)
@@ -41,6 +43,7 @@ export async function startFixture(): Promise<Fixture> {
   }
   return {
     app,
+    databaseUrl,
     now,
     async merchant(phone) {
       const id = await userId(phone)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inlineHashes, originOf } from '../src/http/security.ts'
+import { startStandins } from '../src/providers/payments/standins.ts'
 import { LOCKED_MSG } from '../src/sms/codes.ts'
 import { TOO_OFTEN_MSG } from '../src/sms/limits.ts'
 import { MINUTE, DAY } from '../src/time.ts'
@@ -210,14 +211,14 @@ describe('failed sign-ins', () => {
 })
 
 /** Starts src/main.ts as a production start does, with extra environment; resolves once it listens or exits. */
-async function startMain(env: Record<string, string>): Promise<{ url: string; stop(): void } | { exitCode: number | null; output: string }> {
+async function startMain(env: Record<string, string>): Promise<{ url: string; stop(): void; output(): string } | { exitCode: number | null; output: string }> {
   const dir = tempDir()
   const p = spawnMain({ ...productionEnv(dir), PORT: String(await freePort()), LOG_LEVEL: 'warn', ...env })
   const stop = () => {
     killGroup(p)
     removeDir(dir)
   }
-  if (await untilServing(p)) return { url: p.url, stop }
+  if (await untilServing(p)) return { url: p.url, stop, output: p.output }
   const exitCode = await p.exited
   stop()
   return { exitCode, output: p.output() }
@@ -228,6 +229,8 @@ describe('production start', () => {
     const started = await startMain({})
     if (!('url' in started)) throw new Error(`did not start: ${started.output}`)
     try {
+      // a staging deployment on the sandbox is told that no money moves
+      await expect.poll(() => started.output(), { timeout: 10_000 }).toContain('PAYMENTS=sandbox: payments go through the sandbox and no money moves')
       const sent = await fetch(`${started.url}/resource/sms/code`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phoneNumber":"13912340050"}' })
       expect(sent.status).toBe(200)
       const outbox = await fetch(`${started.url}/dev/sms/latest?phone=13912340050`)
@@ -240,6 +243,8 @@ describe('production start', () => {
   it.each([
     ['the outbox is asked for', { SMS_OUTBOX: 'on' }, /SMS_OUTBOX/],
     ['the picture secret is missing', { PICTURE_LINK_SECRET: '' }, /PICTURE_LINK_SECRET/],
+    ['PAYMENTS is not set', { PAYMENTS: '' }, /set PAYMENTS=live .* or PAYMENTS=sandbox/],
+    ['a live provider lacks a setting', { PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', WECHATPAY_MCHID: '1900000109' }, /WECHATPAY_APPID, WECHATPAY_API_V3_KEY, .*WECHATPAY_PUBLIC_KEY_ID are not set/],
   ])('refuses to start when %s', { timeout: 30_000 }, async (_why, env, message) => {
     const started = await startMain(env)
     if ('url' in started) {
@@ -248,6 +253,23 @@ describe('production start', () => {
     }
     expect(started.exitCode).toBe(1)
     expect(started.output).toMatch(message)
+  })
+})
+
+describe('production start with live payments', () => {
+  it('has no sandbox routes', { timeout: 30_000 }, async () => {
+    const keyDir = mkdtempSync(path.join(tmpdir(), 'ty-keys-'))
+    const standins = await startStandins({ keyDir })
+    const started = await startMain({ PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', ...standins.env })
+    try {
+      if (!('url' in started)) throw new Error(`did not start: ${started.output}`)
+      const r = await fetch(`${started.url}/order/order/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"paySn":"x","sign":"y"}' })
+      expect(r.status).toBe(404)
+      started.stop()
+    } finally {
+      await standins.stop()
+      rmSync(keyDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -3,7 +3,7 @@ import { installPorts } from '@/platform'
 import { parseUrl } from '@/platform/nav'
 import type { TransportRequest } from '@/utils/http'
 import { setupFakes } from '@/test/fakes'
-import { payOrder, type PayInput } from './pay'
+import { finishWebPayment, payOrder, type PayInput } from './pay'
 
 const redirected = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/nav', async (importOriginal) => ({
@@ -95,5 +95,29 @@ describe('payOrder', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(toasts(feedback.events)).toContain('toast:支付失败')
     expect(redirected).toEqual([])
+  })
+})
+
+describe('the web edition', () => {
+  it('should tell the service it pays on the provider page', async () => {
+    const { transport } = await setUp({ code: 200, data: WX_PARAMS }, { code: 200 }, true)
+    installPorts({ payment: { flow: 'web', requestPayment: vi.fn(async () => ({ ok: true })) } })
+    await payOrder(input('ALI_PAY'))
+    expect(JSON.parse(transport.mock.calls[0][0].body ?? '{}')).toEqual({ orderId: 7, payAmount: 28, tradeType: 'ALI_PAY', payFlow: 'web' })
+  })
+
+  it.each([
+    ['paid', { code: 200 }, [{ path: 'subPackages/payState/payState', query: { state: 'success', orderSn: 'SN1' } }], false],
+    ['not paid', { code: 400 }, [{ path: 'subPackages/orderStatus/buyingAwaitPayment', query: { orderSn: 'SN1' } }], true],
+    ['without a reply', 'no reply', [{ path: 'subPackages/orderStatus/buyingAwaitPayment', query: { orderSn: 'SN1' } }], true],
+  ] as const)('should show the result on the way back from the provider page when %s', async (_, orderPay, pages, failed) => {
+    const { feedback } = await setUp({ code: 200 }, orderPay, true)
+    vi.useFakeTimers()
+    expect(await finishWebPayment('SN1', 'WX_PAY')).toBe(failed ? 'failed' : 'paid')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(redirected.map(parseUrl)).toEqual(pages)
+    expect(toasts(feedback.events).includes('toast:支付失败')).toBe(failed)
+    // the service's own refusal is not toasted over it
+    expect(toasts(feedback.events).filter((t) => t !== 'toast:支付失败' && t !== 'toast:服务响应失败')).toEqual([])
   })
 })

@@ -8,7 +8,7 @@ import { ports } from '@/platform'
 import type { PaymentResult } from '@/platform/payment'
 import { buildUrl, redirectTo } from '@/platform/nav'
 import { api_paymentOrder } from '@/utils/api/shoppingCart'
-import { api_wxPayQuery } from '@/utils/api/goods'
+import { api_payResult, api_wxPayQuery } from '@/utils/api/goods'
 import { providerOf, type TradeType } from '@/components/confirmPay/checkoutRules'
 
 export interface PayInput {
@@ -38,7 +38,7 @@ function orderInfoOf(tradeType: TradeType, data: unknown): unknown {
 
 export async function payOrder(input: PayInput, options: PayOptions = {}): Promise<PayOutcome> {
   const { orderId, payAmount, orderSn, tradeType } = input
-  const res = await api_paymentOrder({ orderId, payAmount, tradeType })
+  const res = await api_paymentOrder({ orderId, payAmount, tradeType, ...(ports.payment.flow ? { payFlow: ports.payment.flow } : {}) })
   // a refusal or no reply: the request layer has told the merchant
   if (!res.ok) return 'stopped'
   const result = await ports.payment.requestPayment(providerOf(tradeType), orderInfoOf(tradeType, res.data)).catch((e): PaymentResult => ({ ok: false, errMsg: String(e) }))
@@ -59,4 +59,21 @@ export async function payOrder(input: PayInput, options: PayOptions = {}): Promi
   if (!confirmed.ok) return 'stopped'
   await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))
   return 'paid'
+}
+
+/**
+ * The way back from a provider's mobile-web pay page: the service is asked for
+ * the result (it asks the provider when it has not heard); paid shows the
+ * result page, anything else "支付失败" and then the order's awaiting-payment
+ * screen, as after a failed payment from checkout.
+ */
+export async function finishWebPayment(orderSn: string, tradeType: TradeType, awaitingPaymentAfterMs = 1500): Promise<PayOutcome> {
+  const confirmed = orderSn ? await api_payResult(orderSn, tradeType) : null
+  if (confirmed?.ok) {
+    await redirectTo(buildUrl('subPackages/payState/payState', { state: 'success', orderSn }))
+    return 'paid'
+  }
+  ports.feedback.toast({ title: '支付失败', icon: 'none' })
+  if (orderSn) setTimeout(() => void redirectTo(buildUrl('subPackages/orderStatus/buyingAwaitPayment', { orderSn })), awaitingPaymentAfterMs)
+  return 'failed'
 }

@@ -306,6 +306,15 @@ export interface PaymentsTable {
   paid_at: Millis | null
   /** SHA-256 (hex) of the one-time confirmation token handed out with the payment's parameters */
   sign_hash: string | null
+  // ---- migration 0018
+  /** 'sandbox', 'wechatpay' or 'alipay' */
+  provider: Generated<string>
+  /** 'app' (the provider's app on the phone) or 'web' (the provider's mobile-web page) */
+  flow: Generated<string>
+  /** the provider's own number of the trade, once known */
+  provider_trade_no: Generated<string>
+  /** until when the provider takes this payment's money */
+  expires_at: Millis | null
 }
 
 /** Money that reached an order already paid: it goes back to the payer, never counts twice. */
@@ -317,7 +326,7 @@ interface PaymentRefundsTable {
   /** the payer */
   user_id: number
   amount_fen: number
-  /** 'duplicate' */
+  /** 'duplicate' (the order was paid already) or 'closed' (the order had closed) */
   reason: string
   /** 0 to be refunded, 1 refunded */
   status: Generated<number>
@@ -546,6 +555,49 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   ops_audit: OpsAuditTable
+  // ---- scheduled work, live payments (migration 0018)
+  jobs: JobsTable
+  payment_notices: PaymentNoticesTable
+}
+
+// ---- scheduled work, live payments (migration 0018) ----------------------------
+
+/** One piece of scheduled work, shared by every instance through its lease. */
+interface JobsTable {
+  id: Generated<number>
+  kind: string
+  /** enqueueing with a key already present adds nothing */
+  key: string
+  /** JSON */
+  payload: Generated<string>
+  /** 'waiting', 'done' or 'failed' */
+  status: Generated<string>
+  run_at: Millis
+  /** set for a recurring job: the pause after each run */
+  every_ms: Millis | null
+  attempts: Generated<number>
+  max_attempts: Generated<number>
+  lease_owner: string | null
+  lease_until: Millis | null
+  last_error: Generated<string>
+  created_at: Millis
+  updated_at: Millis
+  finished_at: Millis | null
+}
+
+/** A provider's notification that verified, as it was read, and what was done with it. */
+interface PaymentNoticesTable {
+  id: Generated<number>
+  provider: string
+  /** 'payment' or 'refund' */
+  kind: string
+  event_id: string
+  /** our number of the payment (pay_sn) or of the refund */
+  reference: string
+  state: string
+  amount_fen: number
+  outcome: Generated<string>
+  received_at: Millis
 }
 
 export type User = Selectable<UsersTable>

@@ -3,10 +3,13 @@
  * another merchant's), checking it can still be paid or changed, cancelling it
  * and sending it to another address of the merchant's own book.
  */
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import { requireOwnAddress } from '../auth/guards.ts'
 import type { Database, OrdersTable } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
+import type { PaymentProviders } from '../providers/payments/index.ts'
+import { closeOpenPayments } from '../purchase/payments.ts'
 import { PAYMENT, PAY_WINDOW_MS, STATUS, addressSnapshot, closeExpiredOrders, releaseStock, soldTo } from '../purchase/orders.ts'
 
 export type Order = Selectable<OrdersTable>
@@ -33,15 +36,22 @@ export async function requireAwaitingPayment(db: Kysely<Database>, order: Order,
   if (await paidPaymentOf(db, order.id)) throw fail(400, paidMsg)
   const fresh = await db.selectFrom('orders').select(['closed_at', 'payment_time']).where('id', '=', order.id).executeTakeFirstOrThrow()
   const subs = await db.selectFrom('sub_orders').select('status').where('order_id', '=', order.id).execute()
-  if (fresh.closed_at !== null || subs.some((s) => s.status === STATUS.closed)) throw fail(400, '订单已关闭')
+  // past its window an order is closed, even while its provider's payment is still being closed
+  if (fresh.closed_at !== null || subs.some((s) => s.status === STATUS.closed) || now - order.created_at >= PAY_WINDOW_MS) throw fail(400, '订单已关闭')
   if (fresh.payment_time !== null || subs.some((s) => s.status !== STATUS.unpaid)) throw fail(400, paidMsg)
 }
 
 const MSG_PAID_UNCHANGEABLE = '订单已支付，无法修改'
 
-/** Cancels the merchant's unpaid order: it closes, its open payments close and its stock goes back. */
-export async function cancelOrder(db: Kysely<Database>, userId: number, orderId: number, now: number) {
+/**
+ * Cancels the merchant's unpaid order: its open payments close (at their
+ * provider first: money that came meanwhile pays the order instead), then the
+ * order closes and its stock goes back.
+ */
+export async function cancelOrder(db: Kysely<Database>, providers: PaymentProviders, userId: number, orderId: number, now: number, log: FastifyBaseLogger) {
   const order = await requireOwnOrder(db, userId, { id: orderId })
+  await requireAwaitingPayment(db, order, now, MSG_PAID_UNCHANGEABLE)
+  await closeOpenPayments(db, providers, order.id, now, log)
   await requireAwaitingPayment(db, order, now, MSG_PAID_UNCHANGEABLE)
   await db.transaction().execute(async (trx) => {
     const r = await trx

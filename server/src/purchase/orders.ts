@@ -31,7 +31,7 @@ export const PAY_WINDOW_MS = 30 * MINUTE
 
 export const STATUS = { unpaid: 0, paid: 1, closed: 6 } as const
 
-/** payments.status */
+/** payments.status; duplicate: money that arrived for an order paid already or closed, going back (payment_refunds) */
 export const PAYMENT = { waiting: 0, paid: 1, closed: 2, duplicate: 3 } as const
 
 /** Goods a merchant may buy now: approved, on sale, not deleted. */
@@ -178,7 +178,9 @@ export async function createdOrderOf(db: Kysely<Database>, orderId: number): Pro
 
 /**
  * Closes every order still unpaid PAY_WINDOW_MS after its creation, unless the
- * provider has already reported its money. Returns how many were closed.
+ * provider has already reported its money. An order with a live provider's
+ * payment still open waits until that payment has closed at the provider (the
+ * scheduled job does that first). Returns how many were closed.
  */
 export async function closeExpiredOrders(db: Kysely<Database>, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -190,6 +192,9 @@ export async function closeExpiredOrders(db: Kysely<Database>, now: number): Pro
       .where('o.closed_at', 'is', null)
       .where((eb) => eb.exists(eb.selectFrom('sub_orders as s').select('s.id').whereRef('s.order_id', '=', 'o.id').where('s.status', '=', STATUS.unpaid)))
       .where((eb) => eb.not(eb.exists(eb.selectFrom('payments as p').select('p.id').whereRef('p.order_id', '=', 'o.id').where('p.status', '=', PAYMENT.paid))))
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('payments as p').select('p.id').whereRef('p.order_id', '=', 'o.id').where('p.status', '=', PAYMENT.waiting).where('p.provider', '!=', 'sandbox'))),
+      )
       .$call(forUpdate(trx))
       .execute()
     if (!due.length) return 0

@@ -8,17 +8,9 @@ import { CartCheckoutQuery, CreatedOrderReply, DirectOrderBody, OneTimeIdQuery, 
 import { ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
 import { checkoutCart, directOrder, newOneTimeId } from '../purchase/checkout.ts'
-import { closeExpiredOrders } from '../purchase/orders.ts'
 
 export default async function orderCreateRoutes(fastify: FastifyInstance) {
   const app = routesOf(fastify)
-
-  // unpaid orders close on the service, whether or not anyone looks at them
-  const timer = setInterval(() => {
-    closeExpiredOrders(app.db, app.clock()).catch((err) => app.log.error({ err }, 'closing expired orders failed'))
-  }, 60_000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 
   app.post('/cart/cart/submitOrder', { schema: { querystring: CartCheckoutQuery, response: { 200: CreatedOrderReply } } }, async (request) =>
     ok(await checkoutCart(app.db, request.user.id, request.query.receiveAddresses, app.clock()), '下单成功'),

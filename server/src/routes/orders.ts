@@ -29,7 +29,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
   })
 
   app.put('/order/order/update/cancelOrder', { schema: { querystring: CancelOrderQuery, response: { 200: Done } } }, async (request) => {
-    await cancelOrder(app.db, request.user.id, request.query.orderId, app.clock())
+    await cancelOrder(app.db, app.payments, request.user.id, request.query.orderId, app.clock(), request.log)
     return ok(null, '订单取消成功')
   })
 

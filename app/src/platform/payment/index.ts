@@ -8,6 +8,8 @@ export interface PaymentResult {
 }
 
 export interface PaymentPort {
+  /** 'web': the web edition, which pays on the provider's mobile-web page (the service is told so); none: the provider's app */
+  readonly flow?: 'web'
   /** hands the order information from the service to the provider */
   requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult>
 }

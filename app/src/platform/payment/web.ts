@@ -1,5 +1,9 @@
 /**
- * The web payment port: the sandbox sheet, whose confirmation goes to the
+ * The web payment port. With live payments the service answers the address of
+ * the provider's mobile-web pay page (WeChat Pay H5, Alipay wap), which the page
+ * opens; the provider sends the payer back to the app's return page
+ * (subPackages/payState/payReturn), which asks the service for the result.
+ * With the sandbox it shows the sandbox sheet, whose confirmation goes to the
  * service's sandbox through the request function it is given at start-up.
  */
 import type { request as Request } from '@/utils/http'
@@ -19,4 +23,27 @@ function sandboxConfirmer(send: typeof Request) {
   }
 }
 
-export const createWebPayment = (send: typeof Request): PaymentPort => createSandboxPayment({ confirm: sandboxConfirmer(send) })
+/** The provider's pay page in the service's parameters (WeChat: { payUrl }, Alipay: the address itself); null for the sandbox's. */
+export function payPageOf(orderInfo: unknown): string | null {
+  const url = typeof orderInfo === 'string' ? orderInfo : (orderInfo as { payUrl?: unknown } | null)?.payUrl
+  if (typeof url !== 'string') return null
+  try {
+    return ['https:', 'http:'].includes(new URL(url).protocol) ? url : null
+  } catch {
+    return null
+  }
+}
+
+export function createWebPayment(send: typeof Request, open: (url: string) => void = (url) => window.location.assign(url)): PaymentPort {
+  const sandbox = createSandboxPayment({ confirm: sandboxConfirmer(send) })
+  return {
+    flow: 'web',
+    requestPayment(provider, orderInfo) {
+      const page = payPageOf(orderInfo)
+      if (!page) return sandbox.requestPayment(provider, orderInfo)
+      open(page)
+      // the page is leaving for the provider's; the return page carries the sequence on
+      return new Promise(() => {})
+    },
+  }
+}

@@ -35,6 +35,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_submitOrder', () => cart.api_submitOrder(7), 'POST', '/cart/cart/submitOrder?receiveAddresses=7', {}, true, true],
   ['api_createSubmitOrder', () => cart.api_createSubmitOrder(B), 'POST', '/order/order/create/submitOrder', B, true, true],
   ['api_paymentOrder', () => cart.api_paymentOrder(B), 'POST', '/order/order/update/paymentOrder', B, true, true],
+  ['api_payWays', () => cart.api_payWays(), 'GET', '/order/order/payWays', undefined, false, false],
   ['api_buyAgain', () => cart.api_buyAgain(21), 'POST', '/cart/cart/buyAgain?orderId=21', {}, true, true],
   ['api_getSingleId', () => cart.api_getSingleId('mh-order'), 'POST', '/resource/resource/id/getSingleSaltId?businessCode=mh-order', 'mh-order', true, true],
   ['api_member_getReceiveAddresses', () => address.api_member_getReceiveAddresses(), 'POST', '/member/member/address/getReceiveAddresses', {}, true, true],
@@ -52,6 +53,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_getProductCategories', () => goods.api_getProductCategories(), 'POST', '/product/product/query/getProductCategories', {}, false, true],
   ['api_getConsumptionProductCategories', () => goods.api_getConsumptionProductCategories(), 'POST', '/product/product/query/getConsumptionProductCategories', {}, false, true],
   ['api_wxPayQuery', () => goods.api_wxPayQuery('SN1', 'WX_PAY'), 'POST', '/order/order/update/getOrderPay?orderSn=SN1&paymentMethod=WX_PAY', {}, true, true],
+  ['api_payResult', () => goods.api_payResult('SN1', 'ALI_PAY'), 'POST', '/order/order/update/getOrderPay?orderSn=SN1&paymentMethod=ALI_PAY', {}, true, false],
   ['api_cancelOrder', () => goods.api_cancelOrder(12), 'PUT', '/order/order/update/cancelOrder?orderId=12', {}, true, true],
   ['api_requestRefund', () => goods.api_requestRefund(B), 'POST', '/order/omsRefundInfo/requestRefund', B, true, true],
   ['api_refundInfo', () => goods.api_refundInfo(3), 'GET', '/order/omsRefundInfo/refundInfo?subOrderId=3', undefined, true, true],
@@ -88,10 +90,10 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 68 operations', () => {
+  it('cover all 70 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(68)
-    expect(table).toHaveLength(68)
+    expect(exported).toHaveLength(70)
+    expect(table).toHaveLength(70)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {
