@@ -28,8 +28,8 @@ export const smsMessages = new Counter({
   registers: [registry],
 })
 
-/** Payments by provider and outcome: opened, confirmed, refused. */
-export const paymentEvents = new Counter({
+/** Payments by provider and outcome: opened, confirmed, refused (from the purchase area's payment events). */
+const paymentEvents = new Counter({
   name: 'payment_events_total',
   help: 'Payments by provider and outcome (opened, confirmed, refused)',
   labelNames: ['provider', 'outcome'] as const,

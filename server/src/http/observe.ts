@@ -10,7 +10,7 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { httpRequests } from '../metrics.ts'
 
-export const REQUEST_ID_HEADER = 'x-request-id'
+const REQUEST_ID_HEADER = 'x-request-id'
 const GIVEN_ID = /^[A-Za-z0-9._:-]{8,64}$/
 
 /** The id of a request: the one a proxy in front gave it, when it is a plain token, else a new one. */

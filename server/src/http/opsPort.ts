@@ -13,7 +13,7 @@ const ON_OPS_PORT = Symbol('ops port')
 type Marked = http.IncomingMessage & { [ON_OPS_PORT]?: true }
 
 /** Paths that belong to the operators: the console, its API and the metrics. */
-export const isOperatorPath = (url: string) => /^\/(ops|metrics)(\/|\?|$)/.test(url)
+const isOperatorPath = (url: string) => /^\/(ops|metrics)(\/|\?|$)/.test(url)
 
 /** Keeps operator paths to the operators' port and everything else off it. */
 export function splitOperatorPaths(app: FastifyInstance): void {

@@ -62,7 +62,7 @@ function checkName(name: string) {
 const operatorAudit = (trx: Transaction<Database>, actor: Actor, action: OperatorAuditAction, op: { id: number; name: string }, now: number, more: { reason?: string; after?: Record<string, unknown> } = {}) =>
   writeAudit(trx, actor, { action, targetType: 'operator', targetId: op.id, reason: more.reason, before: {}, after: { name: op.name, ...more.after } }, now)
 
-export type OperatorAuditAction = 'add-operator' | 'reset-operator' | 'lock-operator' | 'sign-in' | 'sign-out'
+type OperatorAuditAction = 'add-operator' | 'reset-operator' | 'lock-operator' | 'sign-in' | 'sign-out'
 
 /** Creates an operator with a generated password and returns that password (shown once, never stored). */
 export async function addOperator(db: Db, name: string, now: number, actor: Actor = CLI_ACTOR): Promise<string> {
@@ -114,13 +114,19 @@ export type SignInResult =
 const lockKeyPrefix = (name: string) => `ops-lock:${name}:`
 const lockKey = (name: string, client: string) => `${lockKeyPrefix(name)}${client}`
 
-/** Until when this name is locked for this client address, or null. */
+/**
+ * Until when this name is locked for this client address, or null.
+ * @public for the console's operator screens
+ */
 export async function lockedUntil(db: Db, name: string, client: string, now: number): Promise<number | null> {
   const hit = await peekHits(db, lockKey(name, client), now)
   return hit.count >= MAX_FAILED_SIGN_INS ? hit.resetAt : null
 }
 
-/** Counts a wrong password of a name from a client address; the one that reaches the limit locks it for LOCK_MS (answers its end). */
+/**
+ * Counts a wrong password of a name from a client address; the one that reaches the limit locks it for LOCK_MS (answers its end).
+ * @public for the console's operator screens
+ */
 export async function countWrongPassword(db: Db, op: { id: number; name: string }, client: string, now: number): Promise<number | null> {
   const hit = await countHit(db, lockKey(op.name, client), LOCK_MS, now)
   if (hit.count < MAX_FAILED_SIGN_INS) return null
@@ -152,7 +158,10 @@ export async function signInOperator(db: Db, name: string, password: string, now
   return { ok: true, ...(await openOperatorSession(db, op, now, client)) }
 }
 
-/** A new console session of an operator, audited as its sign-in; wrong passwords counted from that address are forgotten. */
+/**
+ * A new console session of an operator, audited as its sign-in; wrong passwords counted from that address are forgotten.
+ * @public for the console's operator screens
+ */
 export async function openOperatorSession(db: Db, op: SignedInOperator, now: number, client: string) {
   const { token, hash } = newToken()
   const expiresAt = now + OPERATOR_SESSION_TTL

@@ -20,7 +20,7 @@ const CODE_TTL = 5 * MINUTE
 const RESEND_INTERVAL = MINUTE
 const MAX_WRONG_TRIES = 5
 export const LOCKED_MSG = '验证码错误次数过多，该号码暂停登录，请24小时后再试'
-export const NOT_SENT_MSG = '验证码发送失败，请稍后再试'
+const NOT_SENT_MSG = '验证码发送失败，请稍后再试'
 
 interface SmsLog {
   info(obj: object, msg: string): void

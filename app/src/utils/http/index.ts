@@ -71,7 +71,7 @@ export const REQUEST_MSG = {
 } as const
 
 /** A failure's text with the service's request id on a line of its own, when the reply named one. */
-export const withRequestId = (text: string, requestId: string | undefined) => (requestId ? `${text}\n请求编号 ${requestId}` : text)
+const withRequestId = (text: string, requestId: string | undefined) => (requestId ? `${text}\n请求编号 ${requestId}` : text)
 
 /** How a transport rejects when no reply arrived; `errMsg` is fit to show. */
 interface RequestFailure {

@@ -8,19 +8,16 @@ import { AliyunSmsSender } from './aliyun/index.ts'
 import { TencentSmsSender } from './tencent/index.ts'
 import type { SmsSender } from './port.ts'
 
-export { SmsNotSent, maskPhone, type SmsMessage, type SmsSender } from './port.ts'
+export { maskPhone, type SmsSender } from './port.ts'
 export { LogSmsSender }
 
-export const SMS_SENDERS = ['log', 'aliyun', 'tencent'] as const
+const SMS_SENDERS = ['log', 'aliyun', 'tencent'] as const
 
 const REQUIRED = {
   log: [],
   aliyun: ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
   tencent: ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'],
 } as const satisfies Record<(typeof SMS_SENDERS)[number], readonly string[]>
-
-/** Every setting a sender may read, for the deployment files' check. */
-export const SMS_SETTINGS = ['SMS_SENDER', ...REQUIRED.aliyun, 'ALIYUN_SMS_ENDPOINT', ...REQUIRED.tencent, 'TENCENT_SMS_REGION', 'TENCENT_SMS_ENDPOINT']
 
 export class SmsSettingsError extends Error {}
 

@@ -5,7 +5,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-export type StandInMode = 'accept' | 'refuse' | 'stall'
+type StandInMode = 'accept' | 'refuse' | 'stall'
 
 export interface TakenMessage {
   phone: string

@@ -9,7 +9,7 @@ import { $OpenApiUtil } from '@alicloud/openapi-core'
 import { splitEndpoint } from '../endpoint.ts'
 import { SMS_TIMEOUT_MS, SmsNotSent, withinTime, type SmsMessage, type SmsSender } from '../port.ts'
 
-export const ALIYUN_DEFAULT_ENDPOINT = 'dysmsapi.aliyuncs.com'
+const ALIYUN_DEFAULT_ENDPOINT = 'dysmsapi.aliyuncs.com'
 
 export interface AliyunSmsSettings {
   accessKeyId: string

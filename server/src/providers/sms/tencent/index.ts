@@ -7,8 +7,8 @@ import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms'
 import { splitEndpoint } from '../endpoint.ts'
 import { SMS_TIMEOUT_MS, SmsNotSent, withinTime, type SmsMessage, type SmsSender } from '../port.ts'
 
-export const TENCENT_DEFAULT_ENDPOINT = 'sms.tencentcloudapi.com'
-export const TENCENT_DEFAULT_REGION = 'ap-guangzhou'
+const TENCENT_DEFAULT_ENDPOINT = 'sms.tencentcloudapi.com'
+const TENCENT_DEFAULT_REGION = 'ap-guangzhou'
 
 export interface TencentSmsSettings {
   secretId: string
