@@ -178,7 +178,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return
     stopping = true
     app.lifecycle.draining = true
-    app.log.info(`${signal}: draining for ${drainMs} ms (/readyz answers 503), then finishing requests in flight and stopping`)
+    // Ctrl-C at a terminal stops at once; SIGTERM (systemd, a container engine) drains
+    const wait = signal === 'SIGTERM' ? drainMs : 0
+    app.log.info(`${signal}: draining for ${wait} ms (/readyz answers 503), then finishing requests in flight and stopping`)
     setTimeout(() => {
       setTimeout(() => {
         app.log.error('requests still running at the shutdown deadline; stopping anyway')
@@ -191,7 +193,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
           process.exit(1)
         },
       )
-    }, drainMs)
+    }, wait)
   })
 }
 

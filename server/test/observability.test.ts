@@ -73,6 +73,8 @@ describe('metrics and request ids', () => {
     const res = await s.app.inject({ method: 'POST', url: '/resource/sms/code', payload: { phoneNumber: '13800138001', templateEnum: 'LOGIN_CODE' } })
     const id = res.headers['x-request-id'] as string
     expect(id).toMatch(/^[0-9a-f-]{36}$/)
+    // one reqId per line, as JSON has one value per key
+    expect(lines.filter((l) => l.split('"reqId"').length > 2)).toEqual([])
     const own = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId === id)
     expect(own.map((l) => l.msg)).toEqual(expect.arrayContaining(['incoming request', 'sign-in code sent', 'request completed']))
     expect((await s.app.inject({ url: '/healthz', headers: { 'x-request-id': 'lb-7f3a9c21' } })).headers['x-request-id']).toBe('lb-7f3a9c21')

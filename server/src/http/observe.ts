@@ -25,9 +25,10 @@ const current = new AsyncLocalStorage<string>()
  * For the logger's `mixin`: the running request's id on lines written through
  * the service's own log too (app.log), not only through request.log.
  */
-export const logContext = (): { reqId?: string } => {
+export const logContext = (_merge: object, _level: number, logger: { bindings(): Record<string, unknown> }): { reqId?: string } => {
   const reqId = current.getStore()
-  return reqId ? { reqId } : {}
+  // a request's own logger (request.log) names it already
+  return reqId && logger.bindings().reqId === undefined ? { reqId } : {}
 }
 
 export function observeRequests(app: FastifyInstance): void {
