@@ -111,12 +111,14 @@ function slowRequest(port: number, ms: number): Promise<string> {
 }
 
 describe.each([
-  ['the process group', 'npm', true],
-  ['the service process alone', 'node', false],
-] as const)('SIGTERM to %s', (_who, how, toGroup) => {
+  ['the process group', 'npm', true, {}],
+  ['the service process alone', 'node', false, {}],
+  ['the group of a supervisor and its two workers', 'node', true, { WORKERS: '2' }],
+  ['a supervisor alone, which passes it on to its two workers', 'node', false, { WORKERS: '2' }],
+] as const)('SIGTERM to %s', (_who, how, toGroup, more) => {
   it('answers /readyz 503 at once, keeps serving for DRAIN_MS, finishes what is in flight, resets nothing', { timeout: 60_000 }, async () => {
     const DRAIN_MS = 1500
-    const { p, serving } = await start({ DRAIN_MS: String(DRAIN_MS), SHUTDOWN_TIMEOUT_MS: '5000', LOG_LEVEL: 'warn' }, how)
+    const { p, serving } = await start({ DRAIN_MS: String(DRAIN_MS), SHUTDOWN_TIMEOUT_MS: '5000', LOG_LEVEL: 'warn', ...more }, how)
     expect(serving, p.output()).toBe(true)
     const agent = new http.Agent({ keepAlive: true, maxSockets: 40 })
     let signalAt = 0
