@@ -170,8 +170,9 @@ export async function request<T>(
   if (!env || reply.status >= 500) {
     // the service failed: its own text (or a proxy's page) is no answer for the merchant; the
     // request's id, under it, lets support find the failure in the service's log
-    feedback.toast({ title: withRequestId(REQUEST_MSG.fault, reply.requestId), icon: 'none' })
-    return { ok: false, refused: false, msg: REQUEST_MSG.fault }
+    const msg = withRequestId(REQUEST_MSG.fault, reply.requestId)
+    feedback.toast({ title: msg, icon: 'none' })
+    return { ok: false, refused: false, msg }
   }
   if (env.code !== 200) {
     const r = refused(env.code, env.msg)
