@@ -10,6 +10,7 @@ import { join, dirname } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { PaymentsSetup } from '../server/src/providers/payments/index.ts'
 import { buildService } from '../server/src/service.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -61,14 +62,34 @@ function seedRandomInts(seed = 1) {
  * one fixed key, so the same steps draw the same
  * screens run after run (for comparing screenshots of two builds).
  */
-export async function startHarness(opts: { repeatable?: boolean } = {}): Promise<Harness> {
+/** A free loopback port. */
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * `payments`: take the money through these providers (the stand-ins in tests)
+ * instead of the sandbox; the service then knows its own address in advance, for
+ * the providers' notifications and return pages.
+ */
+export async function startHarness(opts: { repeatable?: boolean; payments?: PaymentsSetup } = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ty-e2e-'))
   if (opts.repeatable) seedRandomInts()
   const clock = opts.repeatable ? () => REPEATABLE_NOW : undefined
   // every test signs in from this one address: the per-client code limits are widened
   const repeatable = opts.repeatable ? { clock, pictureSecret: 'repeatable-screens' } : {}
-  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false, ...repeatable })
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+  const port = opts.payments ? await freePort() : 0
+  const live = opts.payments ? { payments: opts.payments, publicBaseUrl: `http://127.0.0.1:${port}` } : {}
+  const app = await buildService({ dataDir, dev: true, smsOutbox: true, smsLimits: WIDE_SMS_LIMITS, logger: false, ...repeatable, ...live })
+  const baseUrl = await app.listen({ port, host: '127.0.0.1' })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,5 +1,6 @@
 /** Set-up and steps of the purchase browser tests. */
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { api, openSignedIn, type Harness } from '../harness.ts'
 
 export const GZ = { userName: '张三', phone: '13800138000', provinceCode: '44', cityCode: '01', regionCode: '06', address: '体育西路100号' }
@@ -43,4 +44,26 @@ export async function signedIn(h: Harness, phone: string) {
   await ctx.page.locator('[data-test=poster-close]').click()
   await ctx.page.locator('[data-test=poster]').waitFor({ state: 'hidden' })
   return ctx
+}
+
+export const waitPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last().waitFor()
+
+/** Cart with one item of each of two shops, added through the service. */
+export async function cartOfTwo(h: Harness, token: string) {
+  const [a, b] = await twoShops(h, token)
+  for (const g of [a, b]) await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: g.shopId, skuId: g.id, num: 1 })
+  return [a, b]
+}
+
+/** Signed in with a Guangzhou default address, two goods of two shops in the cart, settled: on checkout. */
+export async function checkoutOfTwo(h: Harness, phone: string) {
+  const { page, token } = await signedIn(h, phone)
+  await addAddress(h, token, GZ, 1)
+  await cartOfTwo(h, token)
+  await openTab(page, '购物车')
+  await expect.poll(() => page.locator('[data-test=cart-item]').count()).toBe(2)
+  await page.locator('[data-test=settle]').click()
+  await waitPage(page, 'subPackages/shoppingCart/confirmPay')
+  await top(page).getByText('张三').waitFor()
+  return page
 }

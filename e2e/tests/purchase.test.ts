@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, openPage, shot, startHarness, tokenFor, type Harness } from '../harness.ts'
-import { BJ, GZ, addAddress, backArrow, card, feedGoods, openTab, signedIn, top, twoShops } from './purchase.helpers.ts'
+import { BJ, GZ, addAddress, backArrow, card, cartOfTwo as cartOf, checkoutOfTwo as checkoutOf, feedGoods, openTab, signedIn, top, twoShops, waitPage } from './purchase.helpers.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -8,27 +8,8 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const waitPage = (page: import('playwright-core').Page, path: string) => page.locator(`[data-page="${path}"]`).last().waitFor()
-
-/** Cart with one item of each of two shops, added through the service. */
-async function cartOfTwo(token: string) {
-  const [a, b] = await twoShops(h, token)
-  for (const g of [a, b]) await api(h, token, 'POST', '/cart/cart/addCartItem', { shopId: g.shopId, skuId: g.id, num: 1 })
-  return [a, b]
-}
-
-/** Signed in with a Guangzhou default address, two goods of two shops in the cart, settled: on checkout. */
-async function checkoutOfTwo(phone: string) {
-  const { page, token } = await signedIn(h, phone)
-  await addAddress(h, token, GZ, 1)
-  await cartOfTwo(token)
-  await openTab(page, '购物车')
-  await expect.poll(() => page.locator('[data-test=cart-item]').count()).toBe(2)
-  await page.locator('[data-test=settle]').click()
-  await waitPage(page, 'subPackages/shoppingCart/confirmPay')
-  await top(page).getByText('张三').waitFor()
-  return page
-}
+const checkoutOfTwo = (phone: string) => checkoutOf(h, phone)
+const cartOfTwo = (token: string) => cartOf(h, token)
 
 describe('one purchase through the cart', () => {
   it('home feed → cart → checkout with another address → WeChat sandbox → 支付成功', async () => {

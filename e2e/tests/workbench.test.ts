@@ -291,7 +291,7 @@ describe('registry', () => {
   it('should show no placeholder on any page of the registry', async () => {
     const registry = readFileSync(fileURLToPath(new URL('../../app/src/pages.ts', import.meta.url)), 'utf8')
     const paths = [...registry.matchAll(/\['((?:pages|subPackages)\/[^']+)'/g)].map((m) => m[1])
-    expect(paths).toHaveLength(57)
+    expect(paths).toHaveLength(58)
     const { page } = await openAs(h, '13200000099')
     for (const path of paths) {
       await page.evaluate((p) => (window as unknown as { __tyNav: { reLaunch(url: string): Promise<void> } }).__tyNav.reLaunch(p), path)

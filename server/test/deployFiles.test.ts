@@ -91,9 +91,8 @@ describe('deployment files', () => {
   it('the README lists every setting the service reads, and the Node version engines names', () => {
     const readme = read('README.md')
     const rows = new Set([...readme.matchAll(/^\| `([A-Z][A-Z0-9_]+)`/gm)].map((m) => m[1]))
-    // not settings: signal names, the app's build settings, trade types; the payment providers'
-    // settings (WECHATPAY_*, ALIPAY_*) get their rows with the payments' own documentation
-    const missing = [...settings].filter((s) => !rows.has(s) && !/^(SIG[A-Z]+|VITE_[A-Z_]+|WX_PAY|ALI_PAY|WECHATPAY_[A-Z_]+|ALIPAY_[A-Z_]+)$/.test(s))
+    // not settings: signal names, the app's build settings, trade types
+    const missing = [...settings].filter((s) => !rows.has(s) && !/^(SIG[A-Z]+|VITE_[A-Z_]+|WX_PAY|ALI_PAY)$/.test(s))
     expect(missing).toEqual([])
     const engines = (JSON.parse(read('package.json')) as { engines: { node: string } }).engines.node
     expect(readme).toContain(`Node ${engines.replace('>=', '')}`)

@@ -118,7 +118,10 @@ describe('money arriving', () => {
     const before = await sale()
     const opened = await pay(b, o, tradeType)
     const notices = tradeType === 'WX_PAY' ? s.wechat.notices : s.alipay.notices
+    // the provider sends its notification twice at once
+    notices.mode = 'twice'
     await payInApp(tradeType, opened.data)
+    expect(notices.delivered.slice(-2).map((d) => d.status)).toEqual([200, 200])
     expect(notices.delivered.at(-1)).toMatchObject(tradeType === 'WX_PAY' ? { status: 200, body: '{"code":"SUCCESS","message":"成功"}' } : { status: 200, body: 'success' })
     expect(await subStates(o.id)).toEqual([1])
     const replays = await Promise.all([1, 2, 3].map(() => notices.resend(notices.held.at(-1)!)))
@@ -136,12 +139,14 @@ describe('money arriving', () => {
     const { payUrl } = opened.data
     const page = await fetch(payUrl)
     expect(await page.text()).toContain('￥12.50')
-    const back = `${BASE}/subPackages/payState/payReturn?orderSn=${o.orderSn}&paymentMethod=${tradeType}`
+    const back = `${BASE}/#/subPackages/payState/payReturn?orderSn=${o.orderSn}&paymentMethod=${tradeType}`
     if (tradeType === 'WX_PAY') expect(new URL(payUrl).searchParams.get('redirect_url')).toBe(back)
     const form = new URLSearchParams(tradeType === 'WX_PAY' ? { prepay_id: new URL(payUrl).searchParams.get('prepay_id')!, redirect_url: back } : { token: (await fetch(payUrl).then((r) => r.text())).match(/name="token" value="(\w+)"/)![1] })
     const done = await fetch(new URL(tradeType === 'WX_PAY' ? '/h5pay/confirm' : '/wap/confirm', payUrl), { method: 'POST', body: form, redirect: 'manual' })
     expect(done.status).toBe(302)
-    expect(done.headers.get('location')).toContain(back)
+    // back to the app's return page (Alipay adds its signed parameters to the address)
+    const location = new URL(done.headers.get('location')!)
+    expect([location.origin, location.hash]).toEqual([BASE, new URL(back).hash])
     expect(await subStates(o.id)).toEqual([1])
     expect((await paymentsOf(o.id))[0]).toMatchObject({ flow: 'web', status: 1 })
     expect((await orderPay(b, o, tradeType)).code).toBe(200)
@@ -156,15 +161,17 @@ describe('money arriving', () => {
     expect(await orderPay(asked.b, asked.o, tradeType)).toMatchObject({ code: 200, data: { payStatus: 1 } })
     expect(await subStates(asked.o.id)).toEqual([1])
 
+    // a late notification: the scheduled query comes first, the notification after it changes nothing
+    notices.mode = { delayMs: 150 }
     const later = await newOrder()
     await payInApp(tradeType, (await pay(later.b, later.o, tradeType)).data)
     f.now.value += 3 * MINUTE
     await f.app.jobs.runDue()
     expect(await subStates(later.o.id)).toEqual([1])
-    // a late notification after that changes nothing
-    notices.mode = 'send'
-    await notices.resend(notices.held.at(-1)!)
+    await notices.settle()
+    expect(notices.delivered.at(-1)?.status).toBe(200)
     expect((await paymentsOf(later.o.id)).map((p) => p.status)).toEqual([1])
+    expect(await refundsOf(later.o.id)).toEqual([])
   })
 
   it('should answer "未查询到支付结果" while nothing was paid', async () => {
@@ -313,6 +320,18 @@ describe('payments that must not complete', () => {
     expect(await orderPay(b, o, 'ALI_PAY')).toMatchObject({ code: 400, msg: '订单已关闭，本次付款将原路退回' })
     await s.alipay.notices.resend(s.alipay.notices.held.at(-1)!)
     expect(await refundsOf(o.id)).toHaveLength(1)
+
+    // the same when its notification is lost: the scheduled query finds the money
+    const lost = await newOrder()
+    const lostPay = await pay(lost.b, lost.o, 'ALI_PAY')
+    f.now.value += 31 * MINUTE
+    await f.app.jobs.runDue()
+    s.alipay.notices.mode = 'drop'
+    await s.alipay.payOrderString(lostPay.data.ALI_PAY)
+    f.now.value += 3 * MINUTE
+    await f.app.jobs.runDue()
+    expect(await subStates(lost.o.id)).toEqual([6])
+    expect(await refundsOf(lost.o.id)).toEqual([{ reason: 'closed', amount_fen: 1250, status: 0 }])
   })
 })
 
@@ -358,6 +377,7 @@ describe('refunds through the port', () => {
     const refunded = tradeType === 'WX_PAY' ? [...s.wechat.refunds.values()] : [...s.alipay.refunds.values()]
     expect(refunded.filter((r) => r.out_trade_no === paySn)).toHaveLength(1)
     expect(await provider.refund({ ...input, refundNo: `RF${o.id}-2`, amountFen: 800 })).toMatchObject({ state: 'failed' })
+    expect(await provider.queryRefund({ paySn, refundNo: `RF${o.id}-never-sent` })).toMatchObject({ state: 'missing' })
   })
 
   it('should verify and record a WeChat Pay refund notification and hand it to the refunds handler', async () => {
@@ -382,6 +402,14 @@ describe('refunds through the port', () => {
 })
 
 describe('settings', () => {
+  it('should keep the provider SDKs inside the providers', async () => {
+    const { readdirSync } = await import('node:fs')
+    const src = path.resolve(import.meta.dirname, '..', 'src')
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.startsWith(`providers${path.sep}`))
+    const importers = files.filter((f) => /from ['"](alipay-sdk|wechatpay-[\w-]+)['"]/.test(readFileSync(path.join(src, f), 'utf8')))
+    expect(importers).toEqual([])
+  })
+
   it.each([
     ['production without PAYMENTS', {}, true, 'set PAYMENTS=live'],
     ['an unknown mode', { PAYMENTS: 'real' }, false, 'PAYMENTS must be live or sandbox'],

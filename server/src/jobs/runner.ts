@@ -33,9 +33,11 @@ export function createJobRunner(app: FastifyInstance): JobRunner {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<number> | null = null
   let stopped = false
+  let ensured = false
 
-  /** The recurring jobs' rows, made once for all instances. */
+  /** The recurring jobs' rows, made once for all instances (checked once per process). */
   async function ensureRecurring(now: number) {
+    if (ensured) return
     for (const [kind, { everyMs }] of registeredKinds()) {
       if (!everyMs) continue
       await app.db
@@ -44,6 +46,7 @@ export function createJobRunner(app: FastifyInstance): JobRunner {
         .onConflict((oc) => oc.column('key').doUpdateSet({ every_ms: everyMs, status: 'waiting' }))
         .execute()
     }
+    ensured = true
   }
 
   async function runOne(id: number, now: number): Promise<boolean> {

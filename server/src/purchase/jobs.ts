@@ -18,14 +18,18 @@ registerJob(
 /** Payments younger than this are left to their notification. */
 const QUIET_MS = 2 * MINUTE
 
-// payments still open are asked for, so a lost notification never leaves a paid order unpaid
+/** A closed payment is asked for until this long after its expiry (an Alipay order string stays payable until then). */
+const LATE_MS = 10 * MINUTE
+
+// payments still open are asked for, so a lost notification never leaves a paid order unpaid; closed ones until
+// their expiry too, so money that came after the close is recorded for return even without its notification
 registerJob(
   'payments.queryOpen',
   async (_payload, { app, now }) => {
     const open = await app.db
       .selectFrom('payments')
       .selectAll()
-      .where('status', '=', PAYMENT.waiting)
+      .where((eb) => eb.or([eb('status', '=', PAYMENT.waiting), eb.and([eb('status', '=', PAYMENT.closed), eb('expires_at', '>', now - LATE_MS)])]))
       .where('provider', '!=', 'sandbox')
       .where('created_at', '<=', now - QUIET_MS)
       .where('created_at', '>', now - PAY_WINDOW_MS - 60 * MINUTE)

@@ -86,7 +86,7 @@ export async function openPayment(
   })
   let opened
   try {
-    opened = await provider.open({ paySn, amountFen: order.pay_amount_fen, subject: `订单${order.order_sn}`, expiresAt, now, flow, returnUrl: ctx.returnUrl, clientIp: ctx.clientIp })
+    opened = await provider.open({ paySn, orderSn: order.order_sn, amountFen: order.pay_amount_fen, subject: `订单${order.order_sn}`, expiresAt, now, flow, returnUrl: ctx.returnUrl, clientIp: ctx.clientIp })
   } catch (err) {
     await db.updateTable('payments').set({ status: PAYMENT.closed }).where('pay_sn', '=', paySn).where('status', '=', PAYMENT.waiting).execute()
     if (err instanceof ProviderUnavailable) throw fail(400, MSG_PROVIDER_DOWN)

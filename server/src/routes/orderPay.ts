@@ -12,8 +12,8 @@ import { ok } from '../http/envelope.ts'
 import { routesOf } from '../http/schemas.ts'
 import { MSG_UNAVAILABLE, confirmPayment, confirmedPayment, openPayment } from '../purchase/payments.ts'
 
-/** The web edition's page the provider sends the payer back to (it asks getOrderPay and shows the result). */
-export const PAY_RETURN_PAGE = '/subPackages/payState/payReturn'
+/** The web edition's page the provider sends the payer back to (it asks getOrderPay and shows the result); the app's pages are addressed after # */
+const PAY_RETURN_PAGE = '/#/subPackages/payState/payReturn'
 
 export default async function orderPayRoutes(fastify: FastifyInstance) {
   const app = routesOf(fastify)

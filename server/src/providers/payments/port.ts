@@ -16,6 +16,8 @@ type PayFlow = 'app' | 'web'
 export interface OpenInput {
   /** our number of this payment (out_trade_no) */
   paySn: string
+  /** the order's number */
+  orderSn: string
   amountFen: number
   /** what the payer sees, e.g. 订单20250106… */
   subject: string
@@ -95,7 +97,11 @@ export interface PaymentStatus {
   paidAt: number | null
 }
 
-export type RefundState = 'success' | 'processing' | 'closed' | 'failed'
+/**
+ * 'missing': the provider has no refund of that number (it never arrived; providerState is then ''): sending
+ * it again with the same number is safe. 'failed' carries the provider's code in providerState.
+ */
+export type RefundState = 'success' | 'processing' | 'closed' | 'failed' | 'missing'
 
 export interface RefundInput {
   /** our number of the payment whose money goes back */

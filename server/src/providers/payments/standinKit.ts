@@ -87,14 +87,14 @@ async function listen(handler: Handler, port = 0): Promise<{ server: Server; bas
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The provider's pay page of the web flow: the amount, "确认付款" and "取消付款", each a form posting `fields` to its address. */
-export function payPage(title: string, amountYuan: string, confirm: string, cancel: string, fields: Record<string, string>): string {
+export function payPage(title: string, amountYuan: string, confirm: string, cancel: string, fields: Record<string, string>, accent: string): string {
   const hidden = Object.entries(fields)
     .map(([k, v]) => `<input type="hidden" name="${escape(k)}" value="${escape(v)}">`)
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title>
 <style>body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#222}h1{font-size:18px;font-weight:600}.amount{font-size:36px;font-weight:700;margin:20px 0 8px}
-p{color:#888;font-size:13px;margin:0 0 32px}button{display:block;width:100%;padding:14px;margin:12px 0;border-radius:24px;font-size:16px;border:1px solid #1aad19}
-.pay{background:#1aad19;color:#fff}.cancel{background:#fff;color:#555;border-color:#ccc}</style></head>
+p{color:#888;font-size:13px;margin:0 0 32px}button{display:block;width:100%;padding:14px;margin:12px 0;border-radius:24px;font-size:16px;border:1px solid ${accent}}
+.pay{background:${accent};color:#fff}.cancel{background:#fff;color:#555;border-color:#ccc}</style></head>
 <body><h1>${escape(title)}</h1><div class="amount">￥${escape(amountYuan)}</div><p>本地支付替身，不会产生真实扣款</p>
 <form method="post" action="${escape(confirm)}">${hidden}<button class="pay" type="submit">确认付款</button></form>
 <form method="post" action="${escape(cancel)}">${hidden}<button class="cancel" type="submit">取消付款</button></form></body></html>`

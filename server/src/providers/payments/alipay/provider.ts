@@ -180,11 +180,11 @@ export class AlipayProvider implements PaymentProvider {
   async queryRefund(input: { paySn: string; refundNo: string }): Promise<RefundStatus> {
     const r = await this.gateway('alipay.trade.fastpay.refund.query', { out_trade_no: input.paySn, out_request_no: input.refundNo })
     if (r.code !== '10000') {
-      if (NOT_FOUND.includes(String(r.sub_code))) return { state: 'failed', providerState: String(r.sub_code), providerRefundNo: '', amountFen: null }
+      if (NOT_FOUND.includes(String(r.sub_code))) return { state: 'missing', providerState: '', providerRefundNo: '', amountFen: null }
       throw new ProviderUnavailable(`Alipay refused the refund query ${input.refundNo}: ${r.sub_code ?? r.code}`)
     }
-    // no refund_status: no such refund was made (Alipay answers 10000 for it too)
+    // Alipay answers 10000 without the refund's fields when it has no refund of that number
     const st = String(r.refund_status ?? '')
-    return { state: st === 'REFUND_SUCCESS' ? 'success' : r.out_request_no ? 'processing' : 'failed', providerState: st, providerRefundNo: String(r.trade_no ?? ''), amountFen: fenOfYuanText(r.refund_amount) }
+    return { state: st === 'REFUND_SUCCESS' ? 'success' : r.out_request_no ? 'processing' : 'missing', providerState: st, providerRefundNo: String(r.trade_no ?? ''), amountFen: fenOfYuanText(r.refund_amount) }
   }
 }

@@ -195,7 +195,7 @@ export class AlipayStandin extends StandinServer {
     }
     const token = randomBytes(8).toString('hex')
     this.pages.set(token, { trade: t.out_trade_no, returnUrl: params.return_url ?? '', quitUrl: biz.quit_url ?? params.return_url ?? '' })
-    return send(res, 200, { 'content-type': 'text/html; charset=utf-8' }, payPage('支付宝', yuanText(t.total), '/wap/confirm', '/wap/cancel', { token }))
+    return send(res, 200, { 'content-type': 'text/html; charset=utf-8' }, payPage('支付宝', yuanText(t.total), '/wap/confirm', '/wap/cancel', { token }, '#1677ff'))
   }
 
   private async wapAction(res: ServerResponse, url: URL, body: string) {

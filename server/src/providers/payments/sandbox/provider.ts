@@ -51,7 +51,7 @@ export class SandboxProvider implements PaymentProvider {
     const nonce = randomBytes(8).toString('hex')
     if (this.tradeType === 'WX_PAY') {
       const timestamp = String(Math.floor(input.now / 1000))
-      return { sandbox: true, appid: 'wx-sandbox', partnerid: 'sandbox', prepayid: input.paySn, package: 'Sign=WXPay', noncestr: nonce, timestamp, totalFee: input.amountFen, orderSn: input.subject.replace(/^订单/, ''), sign }
+      return { sandbox: true, appid: 'wx-sandbox', partnerid: 'sandbox', prepayid: input.paySn, package: 'Sign=WXPay', noncestr: nonce, timestamp, totalFee: input.amountFen, orderSn: input.orderSn, sign }
     }
     const text = new URLSearchParams({ app_id: 'alipay-sandbox', method: 'alipay.trade.app.pay', out_trade_no: input.paySn, total_amount: yuanText(input.amountFen), subject: input.subject, nonce, sign }).toString()
     return { ALI_PAY: text }

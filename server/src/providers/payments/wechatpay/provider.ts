@@ -308,6 +308,8 @@ export class WechatPayProvider implements PaymentProvider {
 
   async queryRefund(input: { paySn: string; refundNo: string }): Promise<RefundStatus> {
     const r = await this.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(input.refundNo)}`)
+    // no such refund: it has no state of its own
+    if (r.status === 404) return { state: 'missing', providerState: '', providerRefundNo: '', amountFen: null }
     return this.refundStatus(this.expect(r, `the refund query ${input.refundNo}`) as Refund)
   }
 }

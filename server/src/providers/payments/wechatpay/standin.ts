@@ -242,7 +242,7 @@ export class WechatPayStandin extends StandinServer {
     if (!t) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, '支付链接已失效')
     const back = q.get('redirect_url') ?? ''
     const fields = { prepay_id: t.prepay_id, redirect_url: back }
-    if (url.pathname === '/h5pay') return send(res, 200, { 'content-type': 'text/html; charset=utf-8' }, payPage('微信支付', (t.total / 100).toFixed(2), '/h5pay/confirm', '/h5pay/cancel', fields))
+    if (url.pathname === '/h5pay') return send(res, 200, { 'content-type': 'text/html; charset=utf-8' }, payPage('微信支付', (t.total / 100).toFixed(2), '/h5pay/confirm', '/h5pay/cancel', fields, '#07c160'))
     if (url.pathname === '/h5pay/confirm' && t.trade_state === 'NOTPAY') await this.pay(t.out_trade_no)
     return send(res, 302, { location: back || '/' }, '')
   }
