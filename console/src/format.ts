@@ -23,6 +23,13 @@ function valueText(kind: RecordKind | 'operator', field: string, value: unknown)
   return String(value)
 }
 
+/** What an entry about an operator account notes besides its name (the address, the end of a lock), as "label: value". */
+export function operatorNotes(after: Record<string, unknown>): string[] {
+  return Object.entries(after)
+    .filter(([k, v]) => k !== 'name' && v !== null && v !== undefined && v !== '')
+    .map(([k, v]) => `${FIELD_LABELS[k] ?? k}：${String(v)}`)
+}
+
 /** The fields an entry changed, as "label: before → after". */
 export function changes(kind: RecordKind | 'operator', before: Record<string, unknown>, after: Record<string, unknown>): string[] {
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])]

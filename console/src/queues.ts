@@ -100,6 +100,11 @@ export const QUEUES: Record<QueueKey, QueueView> = {
 }
 
 export const ACTION_LABELS: Record<string, string> = {
+  'add-operator': '新建操作员',
+  'reset-operator': '重置密码',
+  'lock-operator': '锁定登录',
+  'sign-in': '登录',
+  'sign-out': '退出登录',
   approve: '通过',
   reject: '驳回',
   'approve-shop': '通过门店审核',
@@ -118,10 +123,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'reopen-goods': '撤回商品审核结论',
   'reopen-permit': '撤回资质审核结论',
   'answer-feedback': '回复反馈',
-  'add-operator': '新建操作员',
   'disable-operator': '停用操作员',
   'enable-operator': '启用操作员',
-  'reset-operator': '重置密码',
   'finish-refund': '同意退款',
   'approve-withdrawal': '通过提现',
   'refuse-withdrawal': '拒绝提现',
@@ -131,6 +134,8 @@ export const ACTION_LABELS: Record<string, string> = {
 }
 
 export const FIELD_LABELS: Record<string, string> = {
+  client: '来源地址',
+  lockedUntil: '锁定至',
   status: '状态',
   approved: '资料通过',
   verifyStatus: '审核状态',

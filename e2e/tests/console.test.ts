@@ -80,6 +80,10 @@ describe('the operator console', () => {
     // a page address of the console loads the console, also after a reload
     await page.goto(`${h.baseUrl}/ops/audit`)
     await page.getByRole('heading', { name: '操作记录' }).waitFor()
+    // the sign-in itself is on the trail, with where it came from
+    const signedIn = page.getByRole('row').filter({ hasText: '操作员 ops.e2e' }).filter({ hasText: '登录' }).first()
+    await signedIn.getByText('来源地址：127.0.0.1').waitFor()
+    await shot(page, 'console-audit-operators')
     await page.context().close()
   })
 

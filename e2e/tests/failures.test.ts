@@ -393,6 +393,12 @@ describe('sign-in', () => {
   it.each([
     ['a refused connection', routed((r) => r.abort('connectionrefused')), '服务响应失败'],
     ['an HTML 502 page', routed(faults['an HTML 502 page']), '服务异常，请稍后重试'],
+    // support finds the failure in the service's log by the id the toast names
+    [
+      'a service failure with its request id',
+      routed((r) => r.fulfill({ status: 500, headers: { 'x-request-id': 'req-e2e-0001' }, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器开小差了' }) })),
+      '请求编号 req-e2e-0001',
+    ],
     // the toast's code comes once this screen is drawn, not seconds later: a connection lost then is still reported
     ['a connection lost once the screen is up', (page: Page) => page.context().setOffline(true), '服务响应失败'],
   ])('says what went wrong in its own words after %s, never the transport text', async (_n, cut, text) => {
@@ -406,6 +412,7 @@ describe('sign-in', () => {
     await cut(page)
     await page.locator('[data-test=login]').click()
     await page.locator('.van-toast').getByText(text).waitFor()
+    if (text.startsWith('请求编号')) await shot(page, 'failures-sign-in-request-id')
     expect(await page.getByText('request:fail').count()).toBe(0)
     expect(await page.getByText('Failed to fetch').count()).toBe(0)
   })

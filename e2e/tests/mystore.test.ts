@@ -150,11 +150,14 @@ describe('settings', () => {
     await page.locator('[data-page="subPackages/login/agreement"]').waitFor()
   })
 
-  it('should sign out to the login page with the number prefilled, keeping "phone" only', async () => {
+  it('should sign out to the login page with the number prefilled, keeping "phone" only; the service no longer takes the token', async () => {
     const { page, context } = await h.newPhone()
     await noPoster(context)
     const phone = '13400000002'
     await signIn(h, page, phone)
+    const token = (await stored(page, 'token')) as string
+    const userInfo = () => fetch(`${h.baseUrl}/auth/getUserInfo`, { headers: { authorization: token } }).then((r) => r.json() as Promise<{ code: number }>)
+    expect((await userInfo()).code).toBe(200)
     await openMineStore(page)
     await openSettings(page)
     await page.locator(`${SETTING} .set-list__row`, { hasText: '退出登录' }).click()
@@ -170,6 +173,7 @@ describe('settings', () => {
     expect(await stored(page, 'token')).toBeNull()
     expect(await stored(page, 'userInfo')).toBeNull()
     expect(await stored(page, 'phone')).toBe(phone)
+    expect((await userInfo()).code).toBe(401)
   })
 
   it('should close the account: 注销成功, the login page 1500 ms later, and the old token gets 401', async () => {

@@ -20,6 +20,8 @@ interface ServiceSettings {
   publicBaseUrl: string | null
   /** where uploaded pictures are kept when no bucket is set (dataDir/uploads) */
   uploadsDir: string
+  /** how long a merchant's session lasts (SESSION_DAYS) */
+  sessionTtlMs: number
 }
 
 /** The signed-in merchant, set by the auth plugin on every non-public route. */
@@ -34,6 +36,10 @@ declare module 'fastify' {
     db: Db
     settings: ServiceSettings
     clock: Clock
+    /** with separateOpsPort: the server of the operators' own port, to listen on (OPS_PORT) */
+    opsServer?: import('node:http').Server
+    /** draining: the instance is about to stop (SIGTERM), so /readyz answers 503 while requests are still served */
+    lifecycle: { draining: boolean }
     sms: SmsCodes
     /** refuses (429) a code request past a client address limit */
     smsSendGate(request: FastifyRequest, reply: FastifyReply): Promise<void>

@@ -1,16 +1,21 @@
 /**
  * Starts the service on PORT (default 8080) at HOST (default 127.0.0.1) with its
  * database under DATA_DIR. `--dev` (or DEV=1) is the local development edition;
- * NODE_ENV=production is a public deployment, which needs its secrets set and
+ * NODE_ENV=production is a public deployment, which needs its providers and
+ * secrets set, starts from what `npm run build` built, seeds no demo data and
  * never serves the SMS outbox.
  */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { originOf, SHELL_ORIGINS } from './http/security.ts'
+import { listenOpsPort } from './http/opsPort.ts'
+import { BUILT_IN_GEOCODER_KEY } from './routes/catalogueGeocoder.ts'
+import { BUILT_IN_MAP_KEY } from './routes/shopEntryMap.ts'
+import { SmsSettingsError, smsSenderFromSettings, type SmsSender } from './providers/sms/index.ts'
 import { paymentsFromEnv } from './providers/payments/index.ts'
 import { MissingSetting } from './providers/payments/port.ts'
-import { buildService } from './service.ts'
+import { appDistDir, buildService, consoleDistDir } from './service.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms/limits.ts'
 import type { S3Settings } from './uploads/objects.ts'
 import { isSupervisor, superviseWorkers } from './workers.ts'
@@ -27,6 +32,31 @@ function refuse(msg: string): never {
 
 if (outboxAsked && !dev) refuse('SMS_OUTBOX is for the local development edition (--dev) only, never with NODE_ENV=production')
 if (!dev && !env.PICTURE_LINK_SECRET) refuse('set PICTURE_LINK_SECRET (the same long random value on every instance)')
+
+/** Smallest PICTURE_LINK_SECRET a production start takes. */
+const SECRET_MIN_LENGTH = 32
+
+if (production) {
+  if (!env.SMS_SENDER) refuse('set SMS_SENDER to aliyun or tencent (with that provider\'s settings); SMS_SENDER=log sends no message and is for trials only')
+  if ((env.PICTURE_LINK_SECRET ?? '').length < SECRET_MIN_LENGTH) refuse(`PICTURE_LINK_SECRET must be at least ${SECRET_MIN_LENGTH} characters (a long random value)`)
+  for (const [name, builtIn] of [['GEOCODER_KEY', BUILT_IN_GEOCODER_KEY], ['MAP_KEY', BUILT_IN_MAP_KEY]] as const) {
+    if (!env[name] || env[name] === builtIn) refuse(`set ${name} (the built-in key of the local edition is refused in production)`)
+  }
+  // build once, start many: a production start never builds
+  for (const [what, dir] of [['app', appDistDir()], ['operator console', consoleDistDir()]] as const) {
+    if (!existsSync(path.join(dir, 'index.html'))) refuse(`no built ${what} at ${dir}: run npm run build once first, then npm run start:prod`)
+  }
+}
+
+let smsSender: ((log: { info(msg: string): void }) => SmsSender) | undefined
+try {
+  // the sender is checked now, so missing provider settings stop the start
+  smsSenderFromSettings(env, { info() {} }, !production)
+  smsSender = (log) => smsSenderFromSettings(env, log, !production)
+} catch (err) {
+  if (err instanceof SmsSettingsError) refuse(err.message)
+  throw err
+}
 
 // PAYMENTS (sandbox or live) and the WECHATPAY_* / ALIPAY_* settings; production must choose
 let payments: ReturnType<typeof paymentsFromEnv>
@@ -94,12 +124,23 @@ const trustProxy = !env.TRUST_PROXY ? false : env.TRUST_PROXY === 'on' ? true : 
 
 const databaseUrl = env.DATABASE_URL || undefined
 const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined
+const sessionDays = count('SESSION_DAYS', 30)
+const opsPort = env.OPS_PORT ? Number(env.OPS_PORT) : undefined
+if (opsPort !== undefined && (!Number.isInteger(opsPort) || opsPort < 0 || opsPort > 65535 || opsPort === port)) refuse('OPS_PORT must be a port number other than PORT')
+// the drain: /readyz answers 503 for DRAIN_MS while requests are still served, then in-flight ones get SHUTDOWN_TIMEOUT_MS
+const drainMs = Number(env.DRAIN_MS ?? 5000)
+const shutdownTimeoutMs = Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000)
+if (!(drainMs >= 0) || !(shutdownTimeoutMs > 0)) refuse('DRAIN_MS and SHUTDOWN_TIMEOUT_MS must be numbers of milliseconds')
 
 const app = await buildService({
   dataDir,
   databaseUrl,
   databasePoolSize,
   dev,
+  demoData: dev,
+  sessionDays,
+  smsSender,
+  separateOpsPort: opsPort !== undefined,
   smsOutbox: dev && outboxAsked,
   smsLimits,
   pictureSecret: env.PICTURE_LINK_SECRET,
@@ -111,6 +152,7 @@ const app = await buildService({
   payments: payments.setup,
   logger: { level: env.LOG_LEVEL ?? 'info' },
 })
+if (production && env.SMS_SENDER === 'log') app.log.warn('SMS_SENDER=log in production: sign-in codes are sent to nobody and never logged; nobody can sign in with a new code')
 for (const warning of payments.warnings) app.log.warn(warning)
 app.log.info(`payments: ${payments.setup.mode === 'sandbox' ? 'sandbox (no money moves)' : `live (${['WX_PAY', 'ALI_PAY'].filter((t) => app.payments.forTradeType(t as 'WX_PAY')).join(', ')})`}`)
 if (app.settings.smsOutbox) {
@@ -124,24 +166,39 @@ app.log.info(
   `data directory: ${dataDir}; database: ${databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}; pictures: ${s3 ? `bucket ${s3.bucket}` : 'in the data directory'}`,
 )
 
-// Graceful stop: stop taking connections, answer the requests in flight, close the
-// database, then leave; give up after SHUTDOWN_TIMEOUT_MS (default 10 s).
-const shutdownTimeoutMs = Number(process.env.SHUTDOWN_TIMEOUT_MS ?? 10_000)
+// Draining stop. The signal may reach this process more than once (sent to the process
+// group and passed on by a supervisor): the first one counts.
+//  1. /readyz answers 503 at once, while everything else is still served for DRAIN_MS,
+//     so a load balancer sees the instance go and sends it nothing new;
+//  2. then no new connections; the requests in flight are answered, idle connections closed;
+//  3. the database closes and the process leaves; after SHUTDOWN_TIMEOUT_MS more it gives up.
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal}: finishing requests in flight, then stopping`)
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    app.lifecycle.draining = true
+    // Ctrl-C at a terminal stops at once; SIGTERM (systemd, a container engine) drains
+    const wait = signal === 'SIGTERM' ? drainMs : 0
+    app.log.info(`${signal}: draining for ${wait} ms (/readyz answers 503), then finishing requests in flight and stopping`)
     setTimeout(() => {
-      app.log.error('requests still running at the shutdown deadline; stopping anyway')
-      process.exit(1)
-    }, shutdownTimeoutMs).unref()
-    app.close().then(
-      () => process.exit(0),
-      (err) => {
-        app.log.error({ err }, 'shutdown failed')
+      setTimeout(() => {
+        app.log.error('requests still running at the shutdown deadline; stopping anyway')
         process.exit(1)
-      },
-    )
+      }, shutdownTimeoutMs).unref()
+      app.close().then(
+        () => process.exit(0),
+        (err) => {
+          app.log.error({ err }, 'shutdown failed')
+          process.exit(1)
+        },
+      )
+    }, wait)
   })
 }
 
 await app.listen({ port, host })
+if (opsPort !== undefined) {
+  await listenOpsPort(app.opsServer!, opsPort, host)
+  app.log.info(`operator console, its API and /metrics on port ${opsPort} only`)
+}

@@ -3,10 +3,12 @@
  * add one by adding an entry (or a module). ops.ts is the command line over them;
  * tests call runOp() on the service's own database.
  */
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadModules } from './autoload.ts'
-import { openDatabase, type Db } from './db/connect.ts'
+import { DB_FILE, openDatabase, type Db } from './db/connect.ts'
+import { seedIfEmpty } from './seed/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { OpsError } from './ops-service/errors.ts'
 import { systemClock, type Clock } from './time.ts'
@@ -62,11 +64,40 @@ export async function runOp(db: Db, action: string, args: string[] = [], clock: 
   return op.run({ db, clock }, args)
 }
 
-/** Runs one action against the service database (PostgreSQL at databaseUrl, else the SQLite file in dataDir). */
-export async function runOpInDataDir(dataDir: string, action: string, args: string[] = [], databaseUrl?: string | null): Promise<string> {
+/** The settings that named the database, as the operator can check them (no password). */
+export function databaseSettingsRead(dataDir: string, databaseUrl?: string | null): string {
+  if (!databaseUrl) return `DATA_DIR=${dataDir}（SQLite 文件 ${path.join(dataDir, DB_FILE)}；未设置 DATABASE_URL）`
+  let shown = databaseUrl
+  try {
+    const u = new URL(databaseUrl)
+    if (u.password) u.password = '***'
+    shown = u.toString()
+  } catch {
+    shown = 'postgres://…'
+  }
+  return `DATABASE_URL=${shown}`
+}
+
+/** Whether migrations have ever run on this database (a service has used it). */
+async function isServiceDatabase(db: Db): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return tables.some((t) => t.name === 'kysely_migration')
+}
+
+/**
+ * Runs one action against the service database (PostgreSQL at databaseUrl, else the SQLite file in
+ * dataDir). A database no service has set up is refused, so a mistyped setting never creates a new
+ * one; `init` creates it, with the reference data a start would seed.
+ */
+export async function runOpInDataDir(dataDir: string, action: string, args: string[] = [], databaseUrl?: string | null, { init = false } = {}): Promise<string> {
+  const refusal = () =>
+    new OpsError(`没有找到服务的数据库（读取的设置：${databaseSettingsRead(dataDir, databaseUrl)}）。请使用与服务相同的 DATA_DIR 或 DATABASE_URL；要新建数据库，请加 --init`)
+  if (!databaseUrl && !init && !existsSync(path.join(dataDir, DB_FILE))) throw refusal()
   const db = openDatabase(dataDir, databaseUrl)
   try {
+    if (!init && !(await isServiceDatabase(db))) throw refusal()
     await migrateToLatest(db)
+    if (init) await seedIfEmpty(db, systemClock(), { demo: false })
     return await runOp(db, action, args)
   } finally {
     await db.destroy()

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import authPlugin from './auth/plugin.ts'
 import { loadModules } from './autoload.ts'
 import './context.ts'
@@ -22,6 +22,10 @@ import './purchase/jobs.ts'
 import './payouts/jobs.ts'
 import { providersMoneyOut, type MoneyOut } from './payouts/gateway.ts'
 import { clientErrorHandler, errorHandler, notFoundEnvelope, sendEnvelope } from './http/errors.ts'
+import { logContext, observeRequests, requestIdOf } from './http/observe.ts'
+import { trackConnections } from './http/drain.ts'
+import { createOpsServer, splitOperatorPaths } from './http/opsPort.ts'
+import { registry } from './metrics.ts'
 import { useContract } from './http/schemas.ts'
 import { registerSecurity, SHELL_ORIGINS } from './http/security.ts'
 import consoleSite, { CONSOLE_PREFIX } from './ops-service/console-site.ts'
@@ -29,8 +33,9 @@ import { seedOperator } from './ops-service/seed.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { DEFAULT_SMS_LIMITS, smsSendGate, type SmsLimits } from './sms/limits.ts'
-import { LogSmsSender, type SmsSender } from './sms/sender.ts'
-import { systemClock, type Clock } from './time.ts'
+import { LogSmsSender, type SmsSender } from './providers/sms/index.ts'
+import { DAY, systemClock, type Clock } from './time.ts'
+import { DEFAULT_SESSION_DAYS } from './auth/tokens.ts'
 import { PICTURE_LINK_TTL, signPicturePath } from './uploads/links.ts'
 import { copySeedPictures, LocalPictureStore, S3PictureStore, type PictureStore, type S3Settings } from './uploads/objects.ts'
 import { pictureRoutes } from './uploads/serve.ts'
@@ -40,6 +45,10 @@ const ROUTES_DIR = path.join(SERVER_DIR, 'src', 'routes')
 export const SEED_STATIC_DIR = path.join(SERVER_DIR, 'static', 'seed')
 const APP_DIST_DIR = path.resolve(SERVER_DIR, '..', 'app', 'dist')
 const CONSOLE_DIST_DIR = path.resolve(SERVER_DIR, '..', 'console', 'dist')
+
+/** The built app (APP_DIST, default app/dist) and operator console (CONSOLE_DIST, default console/dist). */
+export const appDistDir = () => process.env.APP_DIST || APP_DIST_DIR
+export const consoleDistDir = () => process.env.CONSOLE_DIST || CONSOLE_DIST_DIR
 
 /** Largest accepted picture upload. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -71,14 +80,20 @@ export interface ServiceOptions {
   logger?: boolean | object
   /** time source, replaceable in tests */
   clock?: Clock
-  /** where SMS codes go; the local edition writes them to the log */
-  smsSender?: SmsSender
-  /** fill an empty database with the demo data (default true) */
+  /** where SMS codes go (or how to make the sender from the service's log); default the log, which shows codes only in dev */
+  smsSender?: SmsSender | ((log: FastifyBaseLogger) => SmsSender)
+  /** fill an empty database (default true): the reference data, and the demo data unless demoData is false */
   seed?: boolean
+  /** with seed: the demo merchants, shops and goods too (default true; production starts pass false) */
+  demoData?: boolean
+  /** how long a merchant's session lasts, in days (default 30) */
+  sessionDays?: number
   /** built app to serve at / (default app/dist next to this package) */
   appDist?: string
   /** built operator console to serve at /ops/ (default console/dist) */
   consoleDist?: string
+  /** the console, its API and /metrics answer only on the operators' own port (OPS_PORT; see listenOpsPort) */
+  separateOpsPort?: boolean
   /** poll for due jobs (default true); when off, app.jobs.runDue() runs them by hand */
   runJobs?: boolean
   /** refunds and transfers (default: through the payment providers, app.payments) */
@@ -88,7 +103,7 @@ export interface ServiceOptions {
 }
 
 /** Paths that belong to the service itself and never fall back to the app's index.html. */
-const RESERVED_PREFIXES = ['dev', 'uploads', 'static', 'file']
+const RESERVED_PREFIXES = ['dev', 'uploads', 'static', 'file', 'metrics']
 
 /** The built app's assets/ folder holds only files named by their content, which never change; the rest (index.html, sw.js) is asked for again each time. */
 const appFileCaching = (file: string) => (/[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -103,9 +118,26 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   const uploadsDir = path.join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: opts.trustProxy ?? false, clientErrorHandler })
-  app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir })
+  const app = Fastify({
+    logger: withLogContext(opts.logger ?? false),
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+    clientErrorHandler,
+    genReqId: requestIdOf,
+    // closing: connections end as they fall idle (trackConnections), and requests that still
+    // arrive on them are answered, not refused
+    forceCloseConnections: false,
+    return503OnClosing: false,
+  })
+  const connections = trackConnections(app.server)
+  observeRequests(app)
+  if (opts.separateOpsPort) {
+    splitOperatorPaths(app)
+    app.decorate('opsServer', createOpsServer(app))
+  }
+  app.decorate('settings', { dataDir, dev, smsOutbox, publicBaseUrl: base, uploadsDir, sessionTtlMs: (opts.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY })
   app.decorate('clock', opts.clock ?? systemClock)
+  app.decorate('lifecycle', { draining: false })
   app.decorate('payments', buildProviders(opts.payments ?? { mode: 'sandbox' }, base))
   const publicUrl = (p: string | null | undefined) => (!p ? '' : base && p.startsWith('/') ? base + p : p)
   app.decorate('publicUrl', publicUrl)
@@ -125,14 +157,18 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   // while stopping, replies end their connection, so keep-alive clients move to another instance
   let stopping = false
+  let stopSweeping = () => {}
   app.addHook('preClose', async () => {
     stopping = true
+    stopSweeping = connections.sweep()
   })
+  app.addHook('onClose', async () => stopSweeping())
   app.addHook('onSend', async (_request, reply) => {
-    if (stopping) reply.header('connection', 'close')
+    if (stopping || app.lifecycle.draining) reply.header('connection', 'close')
   })
+  app.get('/metrics', async (_request, reply) => reply.type(registry.contentType).header('Cache-Control', 'no-store').send(await registry.metrics()))
 
-  const appDist = opts.appDist ?? (process.env.APP_DIST || APP_DIST_DIR)
+  const appDist = opts.appDist ?? appDistDir()
   const indexHtml = path.join(appDist, 'index.html')
   const hasApp = existsSync(indexHtml)
   await registerSecurity(app, {
@@ -144,14 +180,15 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
 
   await app.register(databasePlugin, { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePoolSize })
   if (opts.seed !== false) {
-    const seeded = await seedIfEmpty(app.db, app.clock())
+    const demo = opts.demoData ?? true
+    const seeded = await seedIfEmpty(app.db, app.clock(), { demo })
     if (seeded) {
-      app.log.info('empty database: demo data seeded')
+      app.log.info(demo ? 'empty database: reference and demo data seeded' : 'empty database: reference data seeded (no demo data)')
       await seedOperator(app, dataDir, dev)
     }
   }
   const smsLimits = { ...DEFAULT_SMS_LIMITS, ...opts.smsLimits }
-  app.decorate('sms', new SmsCodes(app.db, opts.smsSender ?? new LogSmsSender(app.log), app.clock, smsOutbox, smsLimits))
+  app.decorate('sms', new SmsCodes(app.db, smsSenderOf(opts.smsSender, app.log, dev || smsOutbox), app.clock, smsOutbox, smsLimits, app.log))
   app.decorate('smsSendGate', await smsSendGate(app, smsLimits))
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 5, fields: 20 } })
@@ -172,7 +209,7 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   }
   else app.log.warn(`no built app at ${appDist}; run npm run build to serve it`)
 
-  await app.register(consoleSite, { prefix: CONSOLE_PREFIX, dist: opts.consoleDist ?? (process.env.CONSOLE_DIST || CONSOLE_DIST_DIR) })
+  await app.register(consoleSite, { prefix: CONSOLE_PREFIX, dist: opts.consoleDist ?? consoleDistDir() })
 
   const apiPrefixes = new Set<string>(RESERVED_PREFIXES)
   await app.register(async function api(scope) {
@@ -200,6 +237,12 @@ export async function buildService(opts: ServiceOptions): Promise<FastifyInstanc
   if (opts.runJobs !== false) app.jobs.start()
   return app
 }
+
+/** Logger settings with the running request's id on every line. */
+const withLogContext = (logger: boolean | object) => (logger === false ? false : { ...(logger === true ? {} : logger), mixin: logContext })
+
+const smsSenderOf = (given: ServiceOptions['smsSender'], log: FastifyBaseLogger, showCode: boolean): SmsSender =>
+  typeof given === 'function' ? given(log) : (given ?? new LogSmsSender(log, showCode))
 
 /** The bucket when one is set (seed pictures copied in when missing), else the data folder. */
 async function openPictureStore(s3: S3Settings | undefined, dataDir: string, log: FastifyInstance['log']): Promise<PictureStore> {

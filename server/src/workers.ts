@@ -35,8 +35,11 @@ export function superviseWorkers(count: number, env: NodeJS.ProcessEnv): Promise
     console.error(`service worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
     cluster.fork(env)
   })
+  // each worker drains on its own (see main.ts); a signal sent to the whole group reaches them
+  // twice, which they take as once
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return
       stopping = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal)
     })

@@ -89,13 +89,15 @@ describe('SMS sign-in', () => {
     const flaky = await startService({
       seed: false,
       smsSender: {
+        provider: 'test',
         async send() {
           if (down) throw new Error('gateway down')
+          return { requestId: 'r1' }
         },
       },
     })
     try {
-      expect((await flaky.call('POST', '/resource/sms/code', { phoneNumber: PHONE })).code).toBe(500)
+      expect(await flaky.call('POST', '/resource/sms/code', { phoneNumber: PHONE })).toMatchObject({ code: 424, msg: '验证码发送失败，请稍后再试' })
       down = false
       expect((await flaky.call('POST', '/resource/sms/code', { phoneNumber: PHONE })).code).toBe(200)
     } finally {
@@ -157,6 +159,30 @@ describe('session token', () => {
     expect((await s.call('GET', '/auth/getUserInfo', undefined, token)).code).toBe(200)
     s.advance(1_000)
     expect((await s.call('GET', '/auth/getUserInfo', undefined, token)).code).toBe(401)
+  })
+
+  it('lasts SESSION_DAYS when set', async () => {
+    const short = await startService({ seed: false, sessionDays: 2 })
+    try {
+      const token = await short.signIn(PHONE)
+      short.advance(2 * 24 * 3600_000 - 1_000)
+      expect((await short.call('GET', '/auth/getUserInfo', undefined, token)).code).toBe(200)
+      short.advance(1_000)
+      expect((await short.call('GET', '/auth/getUserInfo', undefined, token)).code).toBe(401)
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('ends at sign-out on that device only; the other device stays signed in', async () => {
+    const phone = await s.signIn(PHONE)
+    s.advance(61_000)
+    const tablet = await s.signIn(PHONE)
+    expect(await s.call('POST', '/auth/logout', {}, phone)).toMatchObject({ code: 200, msg: '已退出登录' })
+    expect((await s.call('GET', '/auth/getUserInfo', undefined, phone)).code).toBe(401)
+    expect((await s.call('POST', '/auth/logout', {}, phone)).code).toBe(401)
+    expect((await s.call('GET', '/auth/getUserInfo', undefined, tablet)).code).toBe(200)
+    s.advance(61_000)
   })
 
   it('stops working once its account is closed, and the number may register afresh', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildService, type ServiceOptions } from '../src/service.ts'
-import type { SmsSender } from '../src/sms/sender.ts'
+import type { SmsSender } from '../src/providers/sms/index.ts'
 import { dropDatabase, freshDatabaseUrl } from './database.ts'
 
 interface Reply<T = any> {
@@ -35,8 +35,10 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
   let time = Date.UTC(2025, 0, 6, 2, 0, 0)
   const sms = new Map<string, string[]>()
   const smsSender: SmsSender = {
+    provider: 'test',
     async send({ phone, code }) {
       sms.set(phone, [...(sms.get(phone) ?? []), code])
+      return { requestId: `test-${sms.get(phone)!.length}` }
     },
   }
   const ownDatabase = opts.databaseUrl === undefined

@@ -58,6 +58,7 @@ async function startInstance(): Promise<Instance> {
     PICTURE_LINK_SECRET: 'two-instance-picture-secret',
     DATABASE_URL: databaseUrl ?? '',
     SHUTDOWN_TIMEOUT_MS: '15000',
+    DRAIN_MS: '1000',
   }
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] })
   const log: string[] = []
@@ -179,7 +180,10 @@ describe('two instances over one database', () => {
     socket.write(body.slice(0, 10))
     await new Promise((r) => setTimeout(r, 200))
     a.proc.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 500))
+    // draining (DRAIN_MS): not ready once the signal is handled, still serving; then no new connections
+    await expect.poll(async () => (await fetch(`${a.base}/readyz`)).status, { timeout: 900, interval: 20 }).toBe(503)
+    expect((await fetch(`${a.base}/healthz`)).status).toBe(200)
+    await new Promise((r) => setTimeout(r, 1500))
     expect(await fetch(`${a.base}/healthz`).then(() => 'served', () => 'refused')).toBe('refused')
     socket.write(body.slice(10))
     // the stopping instance answers, then closes the connection

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { DB_FILE, openDatabase } from '../src/db/connect.ts'
 import { OpsError, runOp, runOpInDataDir } from '../src/ops.ts'
+import { DEMO_MERCHANTS } from '../src/seed/data.ts'
+import { dropDatabase, freshDatabaseUrl } from './database.ts'
 import { startService, type TestService } from './helpers.ts'
 
 let s: TestService
@@ -52,5 +58,43 @@ describe('ops actions', () => {
     expect((await s.call('POST', '/resource/resource/info/getVersion', {}, token)).data).toEqual({ lastVersion: '1.2.0', compatibleVersion: '1.0.0' })
     await runOpInDataDir(s.dataDir, 'set-version', ['1.3.0', '1.2.0'], s.databaseUrl)
     expect((await s.call('POST', '/resource/resource/info/getVersion', {}, token)).data).toEqual({ lastVersion: '1.3.0', compatibleVersion: '1.2.0' })
+  })
+})
+
+describe('ops over a database named by the settings', () => {
+  it('refuses a database no service has set up, naming the settings it read; --init creates it with the reference data; seed-demo adds the demo data once', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-ops-'))
+    const databaseUrl = await freshDatabaseUrl()
+    try {
+      const refused = runOpInDataDir(dataDir, 'seed-demo', [], databaseUrl)
+      await expect(refused).rejects.toThrow(OpsError)
+      await expect(runOpInDataDir(dataDir, 'seed-demo', [], databaseUrl)).rejects.toThrow(databaseUrl ? /DATABASE_URL=postgres/ : new RegExp(`DATA_DIR=${dataDir}`))
+      await expect(runOpInDataDir(dataDir, 'seed-demo', [], databaseUrl)).rejects.toThrow('--init')
+      // nothing was created by the refusals
+      if (!databaseUrl) expect(existsSync(path.join(dataDir, DB_FILE))).toBe(false)
+
+      expect(await runOpInDataDir(dataDir, 'set-version', ['1.3.0'], databaseUrl, { init: true })).toContain('1.3.0')
+      const db = openDatabase(dataDir, databaseUrl)
+      try {
+        const counts = async () => ({
+          categories: (await db.selectFrom('categories').select('id').execute()).length > 0,
+          demoUsers: (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANTS[0].phone).execute()).length,
+          goods: (await db.selectFrom('products').select('id').execute()).length,
+        })
+        expect(await counts()).toEqual({ categories: true, demoUsers: 0, goods: 0 })
+        expect(await runOpInDataDir(dataDir, 'seed-demo', [], databaseUrl)).toBe('演示数据已加入')
+        const seeded = await counts()
+        expect(seeded).toMatchObject({ categories: true, demoUsers: 1 })
+        expect(seeded.goods).toBeGreaterThanOrEqual(60)
+        // every demo goods item sits in a seeded category
+        expect(await db.selectFrom('products').select('id').where('product_category_id', 'is', null).execute()).toEqual([])
+        expect(await runOpInDataDir(dataDir, 'seed-demo', [], databaseUrl)).toBe('演示数据已存在，未作改动')
+      } finally {
+        await db.destroy()
+      }
+    } finally {
+      await dropDatabase(databaseUrl)
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

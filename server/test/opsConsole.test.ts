@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../src/ops.ts'
-import { CLIENT_FAILURES, CLIENT_WINDOW_MS } from '../src/routes/opsConsole.ts'
+import { CLIENT_FAILURES, CLIENT_WINDOW_MS, lockedMessage } from '../src/routes/opsConsole.ts'
 import { LOCK_MS, OPERATOR_SESSION_TTL } from '../src/ops-service/operators.ts'
 import { buyerOf, orderOf, payOf } from './orders.fixtures.ts'
 import { consoleCall as opsCall, operatorToken as signedInOperator, passwordIn } from './ops.fixtures.ts'
@@ -104,13 +104,39 @@ describe('operator sign-in and sessions', () => {
     await expect(runOp(f.app.db, 'reset-operator', ['nobody'])).rejects.toThrow('不存在')
   })
 
-  it('locks a name after five wrong passwords for a quarter of an hour, even for the right one', async () => {
+  it('locks a name after five wrong passwords from one address, for that address only, and says until when', async () => {
     const password = passwordIn(await runOp(f.app.db, 'add-operator', ['ops.zhao'], () => f.now.value))
-    for (let i = 0; i < 4; i++) expect((await consoleCall(undefined, 'POST', '/session', { name: 'ops.zhao', password: 'x' })).code).toBe(401)
-    expect((await consoleCall(undefined, 'POST', '/session', { name: 'ops.zhao', password: 'x' })).code).toBe(429)
-    expect((await consoleCall(undefined, 'POST', '/session', { name: 'ops.zhao', password })).code).toBe(429)
+    const from = (ip: string, pw: string) =>
+      f.app.inject({ method: 'POST', url: '/ops/api/session', remoteAddress: ip, payload: { name: 'ops.zhao', password: pw } }).then((r) => r.json() as { code: number; msg: string })
+    for (let i = 0; i < 4; i++) expect((await from('10.1.0.1', 'x')).code).toBe(401)
+    const lockedAt = f.now.value
+    const locked = await from('10.1.0.1', 'x')
+    expect(locked).toEqual(expect.objectContaining({ code: 429, msg: lockedMessage(lockedAt + LOCK_MS) }))
+    expect(locked.msg).toMatch(/^密码错误次数过多，请于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d后再试$/)
+    expect(await from('10.1.0.1', password)).toMatchObject({ code: 429, msg: locked.msg })
+    // the operator, elsewhere, still signs in
+    expect((await from('10.1.0.2', password)).code).toBe(200)
     f.now.value += LOCK_MS
-    expect((await consoleCall(undefined, 'POST', '/session', { name: 'ops.zhao', password })).code).toBe(200)
+    expect((await from('10.1.0.1', password)).code).toBe(200)
+  })
+
+  it('audits accounts, resets, locks, sign-ins and sign-outs under 操作记录', async () => {
+    const password = passwordIn(await runOp(f.app.db, 'add-operator', ['ops.audit'], () => f.now.value))
+    for (let i = 0; i < 5; i++) await f.app.inject({ method: 'POST', url: '/ops/api/session', remoteAddress: '10.2.0.1', payload: { name: 'ops.audit', password: 'x' } })
+    const token = (await consoleCall(undefined, 'POST', '/session', { name: 'ops.audit', password })).data.token
+    expect((await consoleCall(token, 'DELETE', '/session')).code).toBe(200)
+    await runOp(f.app.db, 'reset-operator', ['ops.audit'], () => f.now.value)
+    const rows = (await consoleCall(op, 'GET', '/audit?page=1&size=50')).data.rows.filter((r: any) => r.targetType === 'operator' && r.after.name === 'ops.audit')
+    expect(rows.map((r: any) => [r.action, r.actor]).reverse()).toEqual([
+      ['add-operator', '命令行'],
+      ['lock-operator', '登录保护'],
+      ['sign-in', 'ops.audit'],
+      ['sign-out', 'ops.audit'],
+      ['reset-operator', '命令行'],
+    ])
+    const lock = rows.find((r: any) => r.action === 'lock-operator')
+    expect(lock.after).toMatchObject({ client: '10.2.0.1', lockedUntil: expect.stringMatching(/^\d{4}-/) })
+    expect(JSON.stringify(rows)).not.toContain(password)
   })
 
   it('holds off a client that keeps failing with many names, not the others', async () => {

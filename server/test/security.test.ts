@@ -1,15 +1,14 @@
-import { spawn } from 'node:child_process'
-import { startStandins } from '../src/providers/payments/standins.ts'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inlineHashes, originOf } from '../src/http/security.ts'
+import { startStandins } from '../src/providers/payments/standins.ts'
 import { LOCKED_MSG } from '../src/sms/codes.ts'
 import { TOO_OFTEN_MSG } from '../src/sms/limits.ts'
 import { MINUTE, DAY } from '../src/time.ts'
 import { startService, type TestService } from './helpers.ts'
+import { freePort, killGroup, productionEnv, removeDir, spawnMain, tempDir, untilServing } from './mainProcess.ts'
 import { uploadPng } from './upload.fixtures.ts'
 import { isPrivatePicture, markPrivate, markPublic } from '../src/uploads/store.ts'
 
@@ -211,52 +210,23 @@ describe('failed sign-ins', () => {
   })
 })
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
-
-/** Starts src/main.ts as `npm run start:prod` does, with extra environment; resolves once it listens or exits. */
+/** Starts src/main.ts as a production start does, with extra environment; resolves once it listens or exits. */
 async function startMain(env: Record<string, string>): Promise<{ url: string; stop(): void; output(): string } | { exitCode: number | null; output: string }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-main-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'main.ts')], {
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.on('data', (d) => (output += d))
-  child.stderr.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
+  const dir = tempDir()
+  const p = spawnMain({ ...productionEnv(dir), PORT: String(await freePort()), LOG_LEVEL: 'warn', ...env })
   const stop = () => {
-    child.kill()
-    rmSync(dataDir, { recursive: true, force: true })
+    killGroup(p)
+    removeDir(dir)
   }
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) {
-      stop()
-      return { exitCode: child.exitCode, output }
-    }
-    try {
-      await fetch(`${url}/dev/sms/latest`)
-      return { url, stop, output: () => output }
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
+  if (await untilServing(p)) return { url: p.url, stop, output: p.output }
+  const exitCode = await p.exited
   stop()
-  throw new Error(`service did not start: ${output}`)
+  return { exitCode, output: p.output() }
 }
 
 describe('production start', () => {
   it('serves no SMS outbox, while sign-in codes still go out', { timeout: 30_000 }, async () => {
-    const started = await startMain({ PICTURE_LINK_SECRET: 'test-secret-of-this-run', PAYMENTS: 'sandbox' })
+    const started = await startMain({})
     if (!('url' in started)) throw new Error(`did not start: ${started.output}`)
     try {
       // a staging deployment on the sandbox is told that no money moves
@@ -271,10 +241,10 @@ describe('production start', () => {
   })
 
   it.each([
-    ['the outbox is asked for', { PICTURE_LINK_SECRET: 'x', SMS_OUTBOX: 'on', PAYMENTS: 'sandbox' }, /SMS_OUTBOX/],
-    ['the picture secret is missing', { PICTURE_LINK_SECRET: '', PAYMENTS: 'sandbox' }, /PICTURE_LINK_SECRET/],
-    ['PAYMENTS is not set', { PICTURE_LINK_SECRET: 'x', PAYMENTS: '' }, /set PAYMENTS=live .* or PAYMENTS=sandbox/],
-    ['a live provider lacks a setting', { PICTURE_LINK_SECRET: 'x', PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', WECHATPAY_MCHID: '1900000109' }, /WECHATPAY_APPID, WECHATPAY_API_V3_KEY, .*WECHATPAY_PUBLIC_KEY_ID are not set/],
+    ['the outbox is asked for', { SMS_OUTBOX: 'on' }, /SMS_OUTBOX/],
+    ['the picture secret is missing', { PICTURE_LINK_SECRET: '' }, /PICTURE_LINK_SECRET/],
+    ['PAYMENTS is not set', { PAYMENTS: '' }, /set PAYMENTS=live .* or PAYMENTS=sandbox/],
+    ['a live provider lacks a setting', { PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', WECHATPAY_MCHID: '1900000109' }, /WECHATPAY_APPID, WECHATPAY_API_V3_KEY, .*WECHATPAY_PUBLIC_KEY_ID are not set/],
   ])('refuses to start when %s', { timeout: 30_000 }, async (_why, env, message) => {
     const started = await startMain(env)
     if ('url' in started) {
@@ -290,7 +260,7 @@ describe('production start with live payments', () => {
   it('has no sandbox routes', { timeout: 30_000 }, async () => {
     const keyDir = mkdtempSync(path.join(tmpdir(), 'ty-keys-'))
     const standins = await startStandins({ keyDir })
-    const started = await startMain({ PICTURE_LINK_SECRET: 'x', PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', ...standins.env })
+    const started = await startMain({ PAYMENTS: 'live', PUBLIC_BASE_URL: 'https://shop.example.test', ...standins.env })
     try {
       if (!('url' in started)) throw new Error(`did not start: ${started.output}`)
       const r = await fetch(`${started.url}/order/order/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"paySn":"x","sign":"y"}' })

@@ -24,8 +24,8 @@ function fakeDevice(): DevicePort {
 }
 
 const HTTP = Symbol('http reply')
-/** A reply with its own HTTP status (a bare body arrives as 200). */
-export const httpReply = (status: number, body: unknown) => ({ [HTTP]: true, status, body })
+/** A reply with its own HTTP status (a bare body arrives as 200), and the service's request id when given. */
+export const httpReply = (status: number, body: unknown, requestId?: string) => ({ [HTTP]: true, status, body, requestId })
 
 /** Installs fresh fake ports and a transport that answers with the body (or httpReply) that `reply` gives. */
 export async function setupFakes(reply: (req: TransportRequest) => Promise<unknown>, stored: Record<string, unknown> = {}) {
@@ -37,8 +37,8 @@ export async function setupFakes(reply: (req: TransportRequest) => Promise<unkno
   resetLoading()
   resetSession()
   const transport = vi.fn(async (req: TransportRequest): Promise<TransportReply> => {
-    const r = (await reply(req)) as { [HTTP]?: true; status: number; body: unknown }
-    return r && typeof r === 'object' && r[HTTP] ? { status: r.status, body: r.body } : { status: 200, body: r }
+    const r = (await reply(req)) as { [HTTP]?: true; status: number; body: unknown; requestId?: string }
+    return r && typeof r === 'object' && r[HTTP] ? { status: r.status, body: r.body, requestId: r.requestId } : { status: 200, body: r }
   })
   configureRequest({ transport, baseUrl: 'https://svc.test', timeoutMs: 15000 })
   return { storage, feedback, device, transport }

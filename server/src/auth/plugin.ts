@@ -8,7 +8,7 @@ import { shared } from '../context.ts'
 import { MSG, fail } from '../http/envelope.ts'
 import { userForToken } from '../repos/sessions.ts'
 
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   const value = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
   return value.startsWith('Bearer ') ? value.slice(7).trim() : value

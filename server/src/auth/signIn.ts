@@ -21,6 +21,7 @@ export async function signInWithCode(
   input: { phoneNumber: string; smsCode: string },
   now: number,
   publicUrl: (p: string) => string,
+  sessionTtlMs = TOKEN_TTL,
 ): Promise<SignedIn> {
   const phone = input.phoneNumber
   await sms.assertNotLocked(phone)
@@ -28,11 +29,11 @@ export async function signInWithCode(
     if (!(await sms.consume(trx, phone, LOGIN_PURPOSE, input.smsCode))) return null
     const user = (await findActiveUserByPhone(trx, phone)) ?? (await createUser(trx, { phone, now }))
     await purgeExpiredSessions(trx, now)
-    return { user, token: await createSession(trx, user.id, now) }
+    return { user, token: await createSession(trx, user.id, now, sessionTtlMs) }
   })
   if (!signedIn) {
     if (await sms.countFailure(phone)) throw fail(429, LOCKED_MSG)
     throw fail(400, WRONG_CODE_MSG)
   }
-  return { access_token: signedIn.token, expires_in: TOKEN_TTL / 1000, user_info: userInfoRecord(signedIn.user, publicUrl) }
+  return { access_token: signedIn.token, expires_in: sessionTtlMs / 1000, user_info: userInfoRecord(signedIn.user, publicUrl) }
 }

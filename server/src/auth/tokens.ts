@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { DAY } from '../time.ts'
 
-export const TOKEN_TTL = 30 * DAY
+/** How long a merchant's session lasts unless SESSION_DAYS says otherwise. */
+export const DEFAULT_SESSION_DAYS = 30
+export const TOKEN_TTL = DEFAULT_SESSION_DAYS * DAY
 
 /** A new session token (256 random bits, base64url) and the hash that is stored for it. */
 export function newToken(): { token: string; hash: string } {

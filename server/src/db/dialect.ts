@@ -16,10 +16,11 @@
  *   `begin immediate` so that writers queue instead of failing on upgrade;
  *   on PostgreSQL rows read for a later write are locked with `forUpdate()`.
  */
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
+import { watchPool } from '../metrics.ts'
 import {
   CompiledQuery,
   Kysely,
@@ -108,7 +109,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 function sqliteDialect(dataDir: string): Dialect {
   mkdirSync(dataDir, { recursive: true })
-  const file = new SQLite(path.join(dataDir, SQLITE_FILE))
+  const name = path.join(dataDir, SQLITE_FILE)
+  // a new file is the service user's alone (SQLite gives its -wal and -shm files the same mode)
+  closeSync(openSync(name, 'a', 0o600))
+  const file = new SQLite(name)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
@@ -163,6 +167,7 @@ function postgresDialect(target: DatabaseTarget): Dialect {
     application_name: 'tongyuan-service',
   })
   pool.on('error', (err) => target.onPoolError?.(err))
+  watchPool(pool)
   return new PostgresDialect({ pool })
 }
 

@@ -92,6 +92,8 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // the app shows it with a failure, for support
+    exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   })
 }

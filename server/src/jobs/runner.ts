@@ -7,6 +7,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { jobRuns } from '../metrics.ts'
 import { MINUTE } from '../time.ts'
 import { registeredJob, registeredKinds } from './queue.ts'
 
@@ -68,7 +69,9 @@ export function createJobRunner(app: FastifyInstance): JobRunner {
       const end = app.clock()
       if (job.every_ms) await mine.set({ run_at: end + job.every_ms, attempts: 0, lease_owner: null, lease_until: null, last_error: '', updated_at: end }).execute()
       else await mine.set({ status: 'done', lease_owner: null, lease_until: null, last_error: '', updated_at: end, finished_at: end }).execute()
+      jobRuns.inc({ kind: job.kind, outcome: 'run' })
     } catch (err) {
+      jobRuns.inc({ kind: job.kind, outcome: 'failed' })
       const end = app.clock()
       const giveUp = !job.every_ms && job.attempts >= job.max_attempts
       app.log[giveUp ? 'error' : 'warn']({ err, job: { id, kind: job.kind, key: job.key, attempt: job.attempts } }, giveUp ? 'job failed for the last time' : 'job failed; it runs again later')

@@ -46,25 +46,15 @@ async function operatorNamed(db: Db, id: number) {
   return op
 }
 
-const audit = (db: Db, actor: Actor, action: string, id: number, before: Record<string, unknown>, after: Record<string, unknown>, now: number) =>
-  db.transaction().execute((trx) => writeAudit(trx, actor, { action, targetType: 'operator', targetId: id, before, after }, now))
-
-/** Adds an operator; answers its generated password. */
+/** Adds an operator (audited with its role); answers its generated password. */
 export async function createOperator(db: Db, actor: Actor, o: { name: string; role: OperatorRole }, now: number): Promise<string> {
-  const password = await addOperator(db, o.name, now)
-  const { id } = await db.selectFrom('operators').select('id').where('name', '=', o.name).executeTakeFirstOrThrow()
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('operators').set({ role: o.role }).where('id', '=', id).execute()
-    await writeAudit(trx, actor, { action: 'add-operator', targetType: 'operator', targetId: id, before: {}, after: { name: o.name, role: o.role } }, now)
-  })
-  return password
+  return addOperator(db, o.name, now, actor, o.role)
 }
 
 /** A new generated password for an operator; its sessions end. */
 export async function resetOperatorById(db: Db, actor: Actor, id: number, now: number): Promise<{ name: string; password: string }> {
   const op = await operatorNamed(db, id)
-  const password = await resetOperator(db, op.name, now)
-  await audit(db, actor, 'reset-operator', id, {}, {}, now)
+  const password = await resetOperator(db, op.name, now, actor)
   return { name: op.name, password }
 }
 

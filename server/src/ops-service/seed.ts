@@ -7,16 +7,14 @@
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { setOperatorRole } from './operatorAdmin.ts'
 import { addOperator } from './operators.ts'
 
 const SEED_OPERATOR = 'admin'
 const SEED_PASSWORD_FILE = 'operator-admin-password.txt'
 
 export async function seedOperator(app: FastifyInstance, dataDir: string, dev: boolean): Promise<void> {
-  const password = await addOperator(app.db, SEED_OPERATOR, app.clock())
   // the first operator manages the others
-  await setOperatorRole(app.db, SEED_OPERATOR, 'admin')
+  const password = await addOperator(app.db, SEED_OPERATOR, app.clock(), { operatorId: null, name: '首次启动' }, 'admin')
   const howTo = `operator console: open /ops/ and sign in as "${SEED_OPERATOR}"; npm run ops -- reset-operator ${SEED_OPERATOR} makes a new password`
   if (dev) {
     app.log.warn(`${howTo}. Password (shown once): ${password}`)

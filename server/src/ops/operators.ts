@@ -1,5 +1,4 @@
 import { OpsError, type OpsActions } from '../ops-core.ts'
-import { setOperatorRole } from '../ops-service/operatorAdmin.ts'
 import { addOperator, resetOperator } from '../ops-service/operators.ts'
 
 const nameArg = (args: string[]) => {
@@ -14,8 +13,7 @@ const actions: OpsActions = {
     async run({ db, clock }, args) {
       const name = nameArg(args)
       if (args[1] !== undefined && args[1] !== 'admin') throw new OpsError('角色只能是 admin（不写则为普通操作员）')
-      const password = await addOperator(db, name, clock())
-      if (args[1] === 'admin') await setOperatorRole(db, name, 'admin')
+      const password = await addOperator(db, name, clock(), undefined, args[1] === 'admin' ? 'admin' : 'operator')
       return `操作员 ${name} 已创建。密码（只显示这一次）：${password}`
     },
   },

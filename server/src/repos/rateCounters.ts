@@ -26,6 +26,17 @@ export async function countHit(db: Kysely<Database>, key: string, windowMs: numb
   return { count: Number(row.count), resetAt: Number(row.reset_at) }
 }
 
+/** Takes one hit back from a running window (the counted request did not happen after all). */
+export async function uncountHit(db: Kysely<Database>, key: string, now: number): Promise<void> {
+  await db
+    .updateTable('rate_counters')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('reset_at', '>', now)
+    .where('count', '>', 0)
+    .execute()
+}
+
 /** The running count of `key`, 0 once its window has ended. */
 export async function peekHits(db: Kysely<Database>, key: string, now: number): Promise<Hit> {
   const row = await db.selectFrom('rate_counters').select(['count', 'reset_at']).where('key', '=', key).executeTakeFirst()

@@ -4,10 +4,15 @@ import { TOKEN_TTL, hashToken, newToken } from '../auth/tokens.ts'
 import type { AuthUser } from '../context.ts'
 
 /** Opens a session and returns its token; only the token's hash is stored. */
-export async function createSession(db: Kysely<Database>, userId: number, now: number): Promise<string> {
+export async function createSession(db: Kysely<Database>, userId: number, now: number, ttlMs = TOKEN_TTL): Promise<string> {
   const { token, hash } = newToken()
-  await db.insertInto('sessions').values({ user_id: userId, token_hash: hash, created_at: now, expires_at: now + TOKEN_TTL }).execute()
+  await db.insertInto('sessions').values({ user_id: userId, token_hash: hash, created_at: now, expires_at: now + ttlMs }).execute()
   return token
+}
+
+/** Ends the one session of a token (signing out on one device; the others stay signed in). */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** The active account behind a token that has not expired, or nothing. */

@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 
 /** The access key the app is built with (VITE_GEOCODER_KEY); override with GEOCODER_KEY. */
-export const GEOCODER_KEY = process.env.GEOCODER_KEY || 'TYLOCAL-GEOCODER-KEY'
+export const BUILT_IN_GEOCODER_KEY = 'TYLOCAL-GEOCODER-KEY'
+export const GEOCODER_KEY = process.env.GEOCODER_KEY || BUILT_IN_GEOCODER_KEY
 
 export const GEO_PLACES = [
   { lat: 23.1291, lng: 113.3245, province: '广东省', city: '广州市', district: '天河区', street: '体育西路' },

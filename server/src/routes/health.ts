@@ -1,6 +1,6 @@
 /**
  * Probes for a load balancer: /healthz answers while the process serves at all,
- * /readyz only while it can reach its database and is not shutting down.
+ * /readyz only while it can reach its database and is not draining or shutting down.
  */
 import type { FastifyInstance } from 'fastify'
 import { ProbeReply } from 'contract'
@@ -20,7 +20,7 @@ export default async function healthRoutes(fastify: FastifyInstance) {
   app.get('/healthz', { config: { public: true }, schema: { response: { 200: ProbeReply } } }, async () => ok({ status: 'live' }))
 
   app.get('/readyz', { config: { public: true }, schema: { response: { 200: ProbeReply } } }, async (request) => {
-    if (closing) throw fail(503, '服务正在停止')
+    if (closing || app.lifecycle.draining) throw fail(503, '服务正在停止')
     let timer: NodeJS.Timeout | undefined
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('database ping timed out')), READY_TIMEOUT_MS)

@@ -42,10 +42,10 @@ import { findMerchants, merchantDetail, searchOrders } from '../ops-service/look
 import { createOperator, endSession, listOperators, operatorAccess, resetOperatorById, setOperatorDisabled } from '../ops-service/operatorAdmin.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import moneyRoutes from '../ops-service/moneyRoutes.ts'
-import { operatorForToken, signInOperator, signOutOperator, LOCK_MS, type SignedInOperator } from '../ops-service/operators.ts'
+import { operatorForToken, signInOperator, signOutOperator, type SignedInOperator } from '../ops-service/operators.ts'
+import { DAY, formatDateTime } from '../time.ts'
 import { countHit, peekHits } from '../repos/rateCounters.ts'
 import { QUEUE_KEYS, QUEUE_TITLES, dayStart, queueCounts, queuePage, queueStates, recordDetail, type RecordKind } from '../ops-service/queues.ts'
-import { DAY } from '../time.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,6 +67,9 @@ function bearer(request: FastifyRequest): string {
 /** Failed sign-ins one client may make in a window, whatever names it tries. */
 export const CLIENT_FAILURES = 30
 export const CLIENT_WINDOW_MS = 15 * 60_000
+
+/** What a locked operator is told: until when this name is held back from this address. */
+export const lockedMessage = (until: number) => `密码错误次数过多，请于${formatDateTime(until)}后再试`
 
 type Run = (app: FastifyInstance, actor: Actor, id: number, body: ActionInput, now: number) => Promise<string>
 
@@ -141,13 +144,13 @@ async function api(fastify: FastifyInstance) {
     // besides the lock of each name, a client that keeps failing (trying many names) is held off
     const clientKey = `ops-sign-in:${request.ip}`
     if ((await peekHits(app.db, clientKey, now)).count >= CLIENT_FAILURES) throw fail(429, '登录尝试过于频繁，请稍后再试')
-    const r = await signInOperator(app.db, name, password, now)
+    const r = await signInOperator(app.db, name, password, now, request.ip)
     // a disabled operator is refused like a wrong password, after the same work
     const access = r.ok ? await operatorAccess(app.db, r.operator.id) : undefined
     if (r.ok && (!access || access.disabled)) await endSession(app.db, r.token)
     if (!r.ok || !access || access.disabled) {
       await countHit(app.db, clientKey, CLIENT_WINDOW_MS, now)
-      throw !r.ok && r.locked ? fail(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`) : fail(401, '用户名或密码错误')
+      throw !r.ok && r.locked ? fail(429, lockedMessage(r.until)) : fail(401, '用户名或密码错误')
     }
     return ok({ token: r.token, name: r.operator.name, role: access.role, expiresAt: r.expiresAt }, '登录成功')
   })
@@ -155,7 +158,7 @@ async function api(fastify: FastifyInstance) {
   app.get('/session', { schema: { response: { 200: OpsOperatorReply } } }, async (request) => ok({ name: request.operator.name, role: request.operator.role }))
 
   app.delete('/session', { schema: { response: { 200: Done } } }, async (request) => {
-    await signOutOperator(app.db, bearer(request))
+    await signOutOperator(app.db, request.operator, bearer(request), app.clock())
     return ok(null, '已退出登录')
   })
 

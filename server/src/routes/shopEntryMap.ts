@@ -44,7 +44,8 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
 }
 
 /** The access key the app is built with (VITE_MAP_KEY); override with MAP_KEY. */
-export const MAP_KEY = process.env.MAP_KEY || '0123456789abcdef0123456789abcdef'
+export const BUILT_IN_MAP_KEY = '0123456789abcdef0123456789abcdef'
+export const MAP_KEY = process.env.MAP_KEY || BUILT_IN_MAP_KEY
 
 const Query = z.object({
   keyword: z.string().max(50).optional().default(''),

@@ -1,6 +1,7 @@
 /**
- * Fills an empty database with the demo data of the local edition, in one
- * transaction. Pictures are committed files under static/seed/.
+ * Fills an empty database, in one transaction: the reference data always, the
+ * demo data of the local edition when asked. Pictures are committed files under
+ * static/seed/.
  */
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
@@ -43,28 +44,68 @@ const HOUR = 3_600_000
 
 type Tx = Kysely<Database>
 
-/** Seeds when the database holds no categories yet; true when it seeded. */
-export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
-  const seeded = async (d: Tx) => !!(await d.selectFrom('categories').select('id').limit(1).executeTakeFirst())
-  if (await seeded(db)) return false
+/**
+ * On an empty database (no categories yet) seeds the reference data every
+ * edition needs (categories, permit types, business scopes, documents, the
+ * start poster, the version), and with `demo` the demo merchants, suppliers and
+ * goods too. True when it seeded.
+ */
+export async function seedIfEmpty(db: Db, now: number, { demo }: { demo: boolean }): Promise<boolean> {
+  if (await hasReferenceData(db)) return false
   // instances starting together: one seeds, the others wait for it and find the data there
   return db.transaction().execute(async (trx) => {
     await exclusive(trx, 'seed')
-    if (await seeded(trx)) return false
-    await seed(trx, now)
+    if (await hasReferenceData(trx)) return false
+    const categoryIds = await seedReference(trx, now)
+    if (demo) await seedDemo(trx, now, categoryIds)
     return true
   })
 }
 
-async function seed(db: Tx, now: number) {
+const hasReferenceData = async (d: Tx) => !!(await d.selectFrom('categories').select('id').limit(1).executeTakeFirst())
+
+/** Whether the demo data is there (its first supplier's number has an account). */
+const hasDemoData = async (d: Tx) => !!(await d.selectFrom('users').select('id').where('phone', '=', SUPPLIERS[0].phone).executeTakeFirst())
+
+export type DemoSeedResult = 'seeded' | 'present' | 'no-reference'
+
+/** Adds the demo data to a database that has the reference data (npm run ops -- seed-demo). */
+export async function seedDemoData(db: Db, now: number): Promise<DemoSeedResult> {
+  return db.transaction().execute(async (trx) => {
+    await exclusive(trx, 'seed')
+    if (!(await hasReferenceData(trx))) return 'no-reference'
+    if (await hasDemoData(trx)) return 'present'
+    await seedDemo(trx, now, await seededCategoryIds(trx))
+    return 'seeded'
+  })
+}
+
+async function seedReference(db: Tx, now: number) {
   await seedTexts(db, now)
-  const categoryIds = {
+  return {
     ...(await seedCategories(db, 'product', PRODUCT_CATEGORIES)),
     ...(await seedCategories(db, 'consumption', CONSUMPTION_CATEGORIES)),
   }
+}
+
+async function seedDemo(db: Tx, now: number, categoryIds: Record<string, number>) {
   const supplierShopIds = await seedSuppliers(db, now)
   await seedDemoMerchants(db, now)
   await seedGoods(db, now, categoryIds, supplierShopIds)
+}
+
+/** The seeded categories' ids by their seed key, found again by their icons. */
+async function seededCategoryIds(db: Tx): Promise<Record<string, number>> {
+  const rows = await db.selectFrom('categories').select(['id', 'icon', 'tree']).where('tree', '=', 'product').execute()
+  const byIcon = new Map(rows.map((r) => [r.icon, r.id]))
+  const ids: Record<string, number> = {}
+  for (const top of PRODUCT_CATEGORIES) {
+    for (const c of [top, ...top.children]) {
+      const id = byIcon.get(categoryIconPath(c.key))
+      if (id !== undefined) ids[c.key] = id
+    }
+  }
+  return ids
 }
 
 async function seedTexts(db: Tx, now: number) {

@@ -9,16 +9,23 @@ import type { Kysely } from 'kysely'
 import type { Db } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { fail } from '../http/envelope.ts'
-import { countHit, extendWindow, peekHits, purgeCounters } from '../repos/rateCounters.ts'
+import { smsMessages } from '../metrics.ts'
+import { maskPhone, type SmsSender } from '../providers/sms/index.ts'
+import { countHit, extendWindow, peekHits, purgeCounters, uncountHit } from '../repos/rateCounters.ts'
 import * as repo from '../repos/smsCodes.ts'
 import { DAY, MINUTE, type Clock } from '../time.ts'
-import { DEFAULT_SMS_LIMITS, TOO_OFTEN_MSG, type SmsLimits } from './limits.ts'
-import type { SmsSender } from './sender.ts'
+import { clientLimitKeys, DEFAULT_SMS_LIMITS, TOO_OFTEN_MSG, type SmsLimits } from './limits.ts'
 
 const CODE_TTL = 5 * MINUTE
 const RESEND_INTERVAL = MINUTE
 const MAX_WRONG_TRIES = 5
 export const LOCKED_MSG = '验证码错误次数过多，该号码暂停登录，请24小时后再试'
+const NOT_SENT_MSG = '验证码发送失败，请稍后再试'
+
+interface SmsLog {
+  info(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
+}
 
 const failKey = (phone: string) => `signin-fail:${phone}`
 
@@ -35,6 +42,7 @@ export class SmsCodes {
     private readonly clock: Clock,
     private readonly outbox: boolean,
     private readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
+    private readonly log?: SmsLog,
   ) {}
 
   /** Refuses a number that has used up its wrong codes. */
@@ -52,13 +60,18 @@ export class SmsCodes {
     return true
   }
 
-  /** Creates and sends a new code; refused while the previous one is younger than a minute. */
-  async issue(phone: string, purpose: string): Promise<void> {
+  /**
+   * Creates and sends a new code; refused while the previous one is younger than a minute.
+   * A code the provider did not take spends nothing: the code, the number's count
+   * and the asking client's counts (its address) are given back.
+   */
+  async issue(phone: string, purpose: string, client?: string): Promise<void> {
     await this.assertNotLocked(phone)
     const now = this.clock()
     const last = await repo.latestCode(this.db, phone, purpose)
     if (last && now - last.created_at < RESEND_INTERVAL) throw fail(429, TOO_OFTEN_MSG)
-    const sentToday = await countHit(this.db, `sms:number-day:${phone}`, DAY, now)
+    const numberKey = `sms:number-day:${phone}`
+    const sentToday = await countHit(this.db, numberKey, DAY, now)
     if (sentToday.count > this.limits.perNumberPerDay) throw fail(429, TOO_OFTEN_MSG)
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
     const salt = randomBytes(16).toString('hex')
@@ -73,12 +86,18 @@ export class SmsCodes {
     await repo.purgeBefore(this.db, now - CODE_TTL)
     await purgeCounters(this.db, now - MINUTE)
     if (this.outbox) this.devOutbox.set(phone, code)
+    const provider = this.sender.provider
     try {
-      await this.sender.send({ phone, template: purpose, code })
+      const { requestId } = await this.sender.send({ phone, template: purpose, code })
+      smsMessages.inc({ provider, outcome: 'sent' })
+      this.log?.info({ phone: maskPhone(phone), provider, providerRequestId: requestId }, 'sign-in code sent')
     } catch (err) {
-      // a code that never arrived must not hold the number back for a minute
+      smsMessages.inc({ provider, outcome: 'failed' })
+      this.log?.warn({ phone: maskPhone(phone), provider, reason: (err as Error).message }, 'sign-in code not sent')
+      // a code that never arrived must not hold the number back, nor count against any limit
       await repo.deleteCode(this.db, id)
-      throw err
+      for (const key of [numberKey, ...(client ? clientLimitKeys(client) : [])]) await uncountHit(this.db, key, now)
+      throw fail(424, NOT_SENT_MSG)
     }
   }
 

@@ -26,6 +26,11 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = { perNumberPerDay: 10, perClientPer
 
 export const TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试'
 
+const clientKey = (name: string, ip: string) => `sms:${name}:${ip}`
+
+/** The counters one client address's code request moves. */
+export const clientLimitKeys = (ip: string) => [clientKey('client-minute', ip), clientKey('client-day', ip)]
+
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void
 
 /** A rate-limit store class over the rate_counters table (the plugin makes its own instance). */
@@ -55,7 +60,7 @@ function databaseRateStore(db: Kysely<Database>, clock: Clock) {
 export async function smsSendGate(app: FastifyInstance, limits: SmsLimits) {
   await app.register(rateLimit, { global: false, store: databaseRateStore(app.db, app.clock) })
   const create = (o: { max: number; timeWindow: number; keyGenerator: (req: FastifyRequest) => string }) => app.createRateLimit(o)
-  const byClient = (name: string) => (req: FastifyRequest) => `sms:${name}:${req.ip}`
+  const byClient = (name: string) => (req: FastifyRequest) => clientKey(name, req.ip)
   const gates = [
     create({ max: limits.perClientPerMinute, timeWindow: MINUTE, keyGenerator: byClient('client-minute') }),
     create({ max: limits.perClientPerDay, timeWindow: DAY, keyGenerator: byClient('client-day') }),

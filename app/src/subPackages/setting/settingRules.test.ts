@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '@/platform/nav'
-import { setupFakes } from '@/test/fakes'
+import { httpReply, setupFakes } from '@/test/fakes'
 import { closeAccount, settingEntries, settingHead, signOut } from './settingRules'
 import { hasRegisteredShop } from '@/utils/session'
 
@@ -39,15 +39,20 @@ describe('settings head and entries', () => {
 })
 
 describe('signing out', () => {
-  it('should remove the session but keep the last number, and send nothing', async () => {
-    const { storage, transport } = await setupFakes(async () => ({ code: 200 }), { token: 't', userInfo: { nickname: 'x' }, phone: '13400000001', City_Name: '广州' })
+  it.each([
+    ['the service revoked it', async () => ({ code: 200 })],
+    ['the service could not be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the service failed', async () => httpReply(500, { code: 500, msg: '服务器开小差了' })],
+  ])('should tell the service, then forget the session and the kept feed but keep the last number, when %s', async (_why, answer) => {
+    const { storage, transport } = await setupFakes(answer, { token: 't', userInfo: { nickname: 'x' }, phone: '13400000001', City_Name: '广州', homeFeed: { rows: [] } })
     await signOut()
+    expect(transport.mock.calls.map(([r]) => [r.method, r.url, r.headers.Authorization])).toEqual([['POST', 'https://svc.test/auth/logout', 't']])
     expect(storage.get('token')).toBeUndefined()
     expect(storage.get('userInfo')).toBeUndefined()
+    expect(storage.get('homeFeed')).toBeUndefined()
     expect(storage.get('phone')).toBe('13400000001')
     expect(storage.get('City_Name')).toBe('广州')
     expect(relaunched).toEqual(['pages/login'])
-    expect(transport).not.toHaveBeenCalled()
   })
 })
 

@@ -4,6 +4,7 @@
  */
 import { ports } from '@/platform'
 import { buildUrl, reLaunch } from '@/platform/nav'
+import { api_logout } from '@/utils/api/login'
 import { api_logOffUser } from '@/utils/api/mineStore'
 import type { ShopRecord, UserInfo } from '@/utils/api/types'
 import { endSession } from '@/utils/session'
@@ -30,8 +31,13 @@ export function settingEntries(isUser: boolean, shopData: Partial<ShopRecord>): 
 
 export const storeDataUrl = (shopData: Partial<ShopRecord>) => buildUrl('subPackages/setting/storeData', { shopData })
 
-/** Ends the session on this device only; the last number stays for the login page. No request is sent. */
-export function signOut() {
+/**
+ * Ends this device's session: the service revokes its token, then the device forgets it
+ * and opens the login page, also when the service could not be told (the merchant is
+ * signed out here either way). The last number stays for the login page.
+ */
+export async function signOut() {
+  await api_logout()
   endSession()
   return reLaunch('pages/login')
 }

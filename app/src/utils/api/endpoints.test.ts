@@ -60,6 +60,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_refundInfo', () => goods.api_refundInfo(3), 'GET', '/order/omsRefundInfo/refundInfo?subOrderId=3', undefined, true, true],
   ['api_getSmsCode', () => login.api_getSmsCode(B), 'POST', '/resource/sms/code', B, false, true],
   ['api_login', () => login.api_login(B), 'POST', '/auth/smsLogin', B, true, false],
+  ['api_logout', () => login.api_logout(), 'POST', '/auth/logout', {}, true, false],
   ['api_getPrivacy', () => login.api_getPrivacy(), 'POST', '/resource/resource/info/getPrivacy', {}, true, true],
   ['api_getVersion', () => login.api_getVersion(), 'POST', '/resource/resource/info/getVersion', {}, true, true],
   ['api_getShopIdByUserId', () => qual.api_getShopIdByUserId(), 'POST', '/merchant/merchant/query/getShopsByUserId', {}, false, true],
@@ -95,10 +96,10 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 74 operations', () => {
+  it('cover all 75 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine, messages].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(74)
-    expect(table).toHaveLength(74)
+    expect(exported).toHaveLength(75)
+    expect(table).toHaveLength(75)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {

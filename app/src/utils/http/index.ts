@@ -70,6 +70,9 @@ export const REQUEST_MSG = {
   refused: '出错了',
 } as const
 
+/** A failure's text with the service's request id on a line of its own, when the reply named one. */
+const withRequestId = (text: string, requestId: string | undefined) => (requestId ? `${text}\n请求编号 ${requestId}` : text)
+
 /** How a transport rejects when no reply arrived; `errMsg` is fit to show. */
 interface RequestFailure {
   errMsg: string
@@ -88,7 +91,7 @@ const fetchTransport: Transport = async (req) => {
     } catch {
       // not JSON: handed on as text
     }
-    return { status: res.status, body }
+    return { status: res.status, body, requestId: res.headers.get('x-request-id') ?? undefined }
   } catch (e) {
     const timeout = (e as Error)?.name === 'AbortError'
     throw { errMsg: timeout ? REQUEST_MSG.timeout : REQUEST_MSG.noReply, timeout } satisfies RequestFailure
@@ -165,9 +168,11 @@ export async function request<T>(
     return refused(401, env.msg)
   }
   if (!env || reply.status >= 500) {
-    // the service failed: its own text (or a proxy's page) is no answer for the merchant
-    feedback.toast({ title: REQUEST_MSG.fault, icon: 'none' })
-    return { ok: false, refused: false, msg: REQUEST_MSG.fault }
+    // the service failed: its own text (or a proxy's page) is no answer for the merchant; the
+    // request's id, under it, lets support find the failure in the service's log
+    const msg = withRequestId(REQUEST_MSG.fault, reply.requestId)
+    feedback.toast({ title: msg, icon: 'none' })
+    return { ok: false, refused: false, msg }
   }
   if (env.code !== 200) {
     const r = refused(env.code, env.msg)

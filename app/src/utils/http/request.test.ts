@@ -95,6 +95,13 @@ describe('request', () => {
     expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual(toasts)
   })
 
+  it('should name the request id under a service fault, in the toast and in the text a screen may show again', async () => {
+    const { feedback } = await setupFakes(async () => httpReply(500, { code: 500, msg: '服务器开小差了' }, 'c0ffee00-1234'), { token: 't' })
+    const text = '服务异常，请稍后重试\n请求编号 c0ffee00-1234'
+    expect(await request('/a', 'POST', {}, { loading: false })).toEqual({ ...fault, msg: text })
+    expect(feedback.events).toEqual([`toast:${text}`])
+  })
+
   it.each([
     ['a time-out', { errMsg: 'request:fail timeout', timeout: true }, { ok: false, refused: false, msg: '网络不给力，请稍后重试', timeout: true }],
     ['a refused connection', { errMsg: 'request:fail Failed to fetch' }, { ok: false, refused: false, msg: '服务响应失败' }],

@@ -13,6 +13,8 @@ export interface TransportReply {
   status: number
   /** parsed JSON, or the raw text */
   body: unknown
+  /** the service's id of this request (X-Request-Id), which its logs carry */
+  requestId?: string
 }
 
 /** Resolves with the reply; rejects with a RequestFailure only when no reply arrived. */
