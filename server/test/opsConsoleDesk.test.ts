@@ -95,9 +95,12 @@ describe('operators managed by an admin', () => {
     expect((await signIn(reset.data.password)).code).toBe(200)
     expect((await auditRows('operator', row.id)).map((e) => [e.actor, e.action])).toEqual([
       ['boss', 'add-operator'],
+      ['ops.tian', 'sign-in'],
       ['boss', 'disable-operator'],
       ['boss', 'enable-operator'],
+      ['ops.tian', 'sign-in'],
       ['boss', 'reset-operator'],
+      ['ops.tian', 'sign-in'],
     ])
   })
 

@@ -362,6 +362,7 @@ describe('the console money queues', () => {
     expect((await consoleCall(f, undefined, 'GET', '/money/open')).code).toBe(401)
     const audit = await f.app.db.selectFrom('ops_audit').select(['actor', 'action']).where('actor', '=', 'ops.money').execute()
     expect(audit).toEqual([
+      { actor: 'ops.money', action: 'sign-in' },
       { actor: 'ops.money', action: 'approve-withdrawal' },
       { actor: 'ops.money', action: 'retry-refund' },
     ])

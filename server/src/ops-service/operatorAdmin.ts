@@ -9,7 +9,6 @@ import { forUpdate } from '../db/dialect.ts'
 import { formatDateTime } from '../time.ts'
 import { writeAudit, type Actor } from './audit.ts'
 import { OpsError } from './errors.ts'
-import { hashToken } from '../auth/tokens.ts'
 import { addOperator, resetOperator } from './operators.ts'
 
 /** What an operator may do: its role, and whether an admin disabled it. */
@@ -21,11 +20,6 @@ export async function operatorAccess(db: Db, id: number): Promise<{ role: Operat
 /** Gives a named operator its role (a new operator is an 'operator' until then). */
 export async function setOperatorRole(db: Db, name: string, role: OperatorRole): Promise<void> {
   await db.updateTable('operators').set({ role }).where('name', '=', name).execute()
-}
-
-/** Ends one session at once (a disabled operator's sign-in). */
-export async function endSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
 export async function listOperators(db: Db, now: number): Promise<OperatorRow[]> {

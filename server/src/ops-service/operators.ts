@@ -156,6 +156,8 @@ export async function signInOperator(db: Db, name: string, password: string, now
     const until = await countWrongPassword(db, op, client, now)
     return until === null ? { ok: false, locked: false } : { ok: false, locked: true, until }
   }
+  // a disabled operator is refused like a wrong password, after the same work, and opens no session
+  if (op.disabled_at !== null) return { ok: false, locked: false }
   return { ok: true, ...(await openOperatorSession(db, op, now, client)) }
 }
 

@@ -39,7 +39,7 @@ import { routesOf } from '../http/schemas.ts'
 import { answerFeedback, completeOrder, markFeedbackRead, reopenRecord, reviewGoods, reviewPermit, reviewShop, settleRefund, shipOrder } from '../ops-service/actions.ts'
 import { recentAudit, type Actor } from '../ops-service/audit.ts'
 import { findMerchants, merchantDetail, searchOrders } from '../ops-service/lookup.ts'
-import { createOperator, endSession, listOperators, operatorAccess, resetOperatorById, setOperatorDisabled } from '../ops-service/operatorAdmin.ts'
+import { createOperator, listOperators, operatorAccess, resetOperatorById, setOperatorDisabled } from '../ops-service/operatorAdmin.ts'
 import { OpsError } from '../ops-service/errors.ts'
 import moneyRoutes from '../ops-service/moneyRoutes.ts'
 import { operatorForToken, signInOperator, signOutOperator, type SignedInOperator } from '../ops-service/operators.ts'
@@ -145,10 +145,8 @@ async function api(fastify: FastifyInstance) {
     const clientKey = `ops-sign-in:${request.ip}`
     if ((await peekHits(app.db, clientKey, now)).count >= CLIENT_FAILURES) throw fail(429, '登录尝试过于频繁，请稍后再试')
     const r = await signInOperator(app.db, name, password, now, request.ip)
-    // a disabled operator is refused like a wrong password, after the same work
     const access = r.ok ? await operatorAccess(app.db, r.operator.id) : undefined
-    if (r.ok && (!access || access.disabled)) await endSession(app.db, r.token)
-    if (!r.ok || !access || access.disabled) {
+    if (!r.ok || !access) {
       await countHit(app.db, clientKey, CLIENT_WINDOW_MS, now)
       throw !r.ok && r.locked ? fail(429, lockedMessage(r.until)) : fail(401, '用户名或密码错误')
     }
