@@ -66,7 +66,8 @@ export function checkUpload(f: UploadForm): string | null {
   if (!f.goodsDesc) return '请输入商品描述'
   if (!f.price) return '请输入商品价格'
   if (!isPriceText(f.price)) return FORM_TEXT.price
-  if (!f.isPresell && !f.inventory) return '请输入商品库存'
+  // presence only: a stock of 0 is a stock (the number input hands over 0 as a number)
+  if (!f.isPresell && String(f.inventory ?? '').trim() === '') return '请输入商品库存'
   if (!f.regionCode) return '请选择商品售卖区域'
   return null
 }

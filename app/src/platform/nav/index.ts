@@ -57,8 +57,29 @@ function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [] }
 }
 
-async function create(url: string): Promise<PageInstance> {
-  const { path, query } = parseUrl(url)
+/**
+ * Records handed to the next page in memory (so it draws at once), by query key;
+ * the page still reads its record from the service by what its address names.
+ */
+export type Handed = Record<string, unknown>
+
+/** A value that holds a JSON record: never taken from an address, only handed over in memory. */
+function isRecordText(v: string) {
+  if (!/^[[{]/.test(v)) return false
+  try {
+    return typeof JSON.parse(v) === 'object'
+  } catch {
+    return false
+  }
+}
+
+async function create(url: string, handed: Handed = {}): Promise<PageInstance> {
+  const parsed = parseUrl(url)
+  const path = parsed.path
+  const address: Record<string, string> = {}
+  for (const [k, v] of Object.entries(parsed.query)) if (!isRecordText(v)) address[k] = v
+  const query = { ...address }
+  for (const [k, v] of Object.entries(handed)) if (v !== undefined && v !== null) query[k] = typeof v === 'string' ? v : JSON.stringify(v)
   if (!registry.has(path)) await pagesReady()
   const def = registry.get(path)
   if (!def) throw new Error(`page not found: ${path}`)
@@ -69,6 +90,7 @@ async function create(url: string): Promise<PageInstance> {
     id: nextId++,
     path,
     query,
+    address,
     def,
     component: markRaw(mod.default),
     hooks: emptyHooks(),
@@ -117,7 +139,7 @@ function unload(list: PageInstance[]) {
 }
 
 /** The address of a page (`path?query`), as it was opened. */
-export const addressOf = (p: PageInstance) => buildUrl(p.path, p.query)
+export const addressOf = (p: PageInstance) => buildUrl(p.path, p.address)
 
 const topListeners = new Set<(top: PageInstance | undefined) => void>()
 /** Calls `fn` after every navigation with the page now on top; returns the unsubscribe. */
@@ -147,9 +169,9 @@ async function afterMount(p: PageInstance) {
   if (topPage() === p) showPage(p)
 }
 
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
-    const p = await create(url)
+    const p = await create(url, handed)
     if (p.def.tab) throw new Error('use switchTab for tab pages')
     hide(topPage())
     navState.stack = [...navState.stack, p]
@@ -157,9 +179,9 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
-    const p = await create(url)
+    const p = await create(url, handed)
     if (p.def.tab) throw new Error('use switchTab for tab pages')
     const top = navState.stack[navState.stack.length - 1]
     if (top) unload([top])
@@ -174,13 +196,13 @@ export function redirectTo(url: string): Promise<void> {
  * every page above it close and a fresh one opens in its place (so the list
  * loads again and never stands twice); otherwise this replaces the top.
  */
-export function returnTo(url: string): Promise<void> {
+export function returnTo(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
     const { path } = parseUrl(url)
     const below = navState.stack.slice(0, -1)
     let at = -1
     for (let i = below.length - 1; i >= 0 && at < 0; i--) if (below[i].path === path) at = i
-    const p = await create(url)
+    const p = await create(url, handed)
     if (p.def.tab) throw new Error('use switchTab for tab pages')
     const from = at >= 0 ? at : Math.max(navState.stack.length - 1, 0)
     const closing = navState.stack.slice(from)
@@ -191,12 +213,12 @@ export function returnTo(url: string): Promise<void> {
   })
 }
 
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
     const { path } = parseUrl(url)
     let tab = navState.tabs.find((t) => t.path === path)
     if (!tab) {
-      tab = await create(url)
+      tab = await create(url, handed)
       if (!tab.def.tab) throw new Error(`${path} is not a tab page`)
       navState.tabs = [...navState.tabs, tab]
     }

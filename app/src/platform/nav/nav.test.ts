@@ -78,7 +78,9 @@ describe('page stack', () => {
 
   it('opens with the query decoded once, keeps the page below alive, and shows it again on back', async () => {
     await go(switchTab('pages/tabbar/home'))
-    await go(navigateTo('a?x=%E5%B9%BF%E5%B7%9E&json=%7B%22id%22%3A1%7D'))
+    // a record in an address is never read; one handed over in memory is, and the address does not carry it
+    await go(navigateTo('a?x=%E5%B9%BF%E5%B7%9E&json=%7B%22id%22%3A1%7D', { json: { id: 2 } }))
+    expect(addressOf(topPage()!)).toBe('a?x=%E5%B9%BF%E5%B7%9E')
     await wrapper.find('.p-a').trigger('click')
     await go(navigateTo('b'))
     await go(navigateBack())
@@ -87,7 +89,7 @@ describe('page stack', () => {
       'home:load:{}',
       'home:show',
       'home:hide',
-      'a:load:{"x":"广州","json":"{\\"id\\":1}"}',
+      'a:load:{"x":"广州","json":"{\\"id\\":2}"}',
       'a:show',
       'a:hide',
       'b:load:{}',

@@ -21,7 +21,10 @@ export interface PageHooks {
 export interface PageInstance {
   id: number
   path: string
+  /** the address query and the records handed over in memory (as JSON text) */
   query: Query
+  /** what the address carries: the query without the handed records */
+  address: Query
   def: PageDef
   component: Component
   hooks: PageHooks

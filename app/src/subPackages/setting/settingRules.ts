@@ -28,7 +28,7 @@ export function settingEntries(isUser: boolean, shopData: Partial<ShopRecord>): 
   ]
 }
 
-export const storeDataUrl = (shopData: Partial<ShopRecord>) => buildUrl('subPackages/setting/storeData', { shopData })
+export const storeDataUrl = (shopData: Partial<ShopRecord>) => buildUrl('subPackages/setting/storeData', { shopId: shopData.id })
 
 /** Ends the session on this device only; the last number stays for the login page. No request is sent. */
 export function signOut() {

@@ -48,6 +48,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_updateOrderAddress', () => address.api_updateOrderAddress(B), 'PUT', '/order/order/update/updateOrderAddress', B, true, true],
   ['api_submitProductInfo', () => goods.api_submitProductInfo(B), 'POST', '/product/product/create/submitProductInfo', B, true, true],
   ['api_updateProductInfo', () => goods.api_updateProductInfo(B), 'POST', '/product/product/update/updateProductInfo', B, true, true],
+  ['api_getProductInfo', () => goods.api_getProductInfo(7), 'GET', '/product/product/query/getProductInfo?productId=7', undefined, false, false],
   ['api_getProductsByMerchantId', () => goods.api_getProductsByMerchantId(B), 'POST', '/product/product/query/getProductsByMerchantId', B, true, true],
   ['api_getProductCategories', () => goods.api_getProductCategories(), 'POST', '/product/product/query/getProductCategories', {}, false, true],
   ['api_getConsumptionProductCategories', () => goods.api_getConsumptionProductCategories(), 'POST', '/product/product/query/getConsumptionProductCategories', {}, false, true],
@@ -87,10 +88,10 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 67 operations', () => {
+  it('cover all 68 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(67)
-    expect(table).toHaveLength(67)
+    expect(exported).toHaveLength(68)
+    expect(table).toHaveLength(68)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {

@@ -1,0 +1,106 @@
+/**
+ * A form's draft on the device, per merchant: what was typed comes back after
+ * a reload or a restart of the app, until the form is sent (`clear`) or the
+ * merchant signs out (the session's end removes every draft). Leaving a filled
+ * form by back asks "放弃已填写的内容？" first; while a submission is in flight
+ * the page stays, so its answer still reaches the form.
+ */
+import { watch } from 'vue'
+import { ports } from '@/platform'
+import { navigateBack } from '@/platform/nav'
+import { onBackPress } from '@/platform/nav/hooks'
+import { storedUser } from '@/utils/session'
+
+export const LEAVE_QUESTION = '放弃已填写的内容？'
+export const SUBMITTING = '正在提交，请稍候'
+
+/** merchant → form name → draft */
+type Drafts = Record<string, Record<string, unknown>>
+
+export interface DraftOptions<T> {
+  /** the form's name among the merchant's drafts ('address', 'address:12' when editing one) */
+  name: () => string
+  /** the form's state as it is saved */
+  read: () => T
+  /** puts a saved draft back into the form */
+  write: (draft: T) => void
+  /** something was typed */
+  filled: () => boolean
+  /** a submission is in flight */
+  busy?: () => boolean
+}
+
+export interface Draft {
+  /** Puts the saved draft (if any) into the form and keeps saving it from now on; true when one came back. */
+  start: () => boolean
+  /** The form was sent: its draft goes, and leaving asks nothing any more. */
+  clear: () => void
+  /** The page's own back arrow: asks first when the form is filled, as the system back does. */
+  leave: () => void
+}
+
+const merchant = () => {
+  const u = storedUser()
+  return String(u?.id ?? u?.phone ?? '')
+}
+const allDrafts = () => ports.storage.get<Drafts>('drafts') ?? {}
+
+export function readDraft<T>(name: string): T | undefined {
+  return allDrafts()[merchant()]?.[name] as T | undefined
+}
+
+export function saveDraft(name: string, value: unknown | undefined) {
+  const all = allDrafts()
+  const mine = { ...all[merchant()] }
+  if (value === undefined) delete mine[name]
+  else mine[name] = value
+  ports.storage.set('drafts', { ...all, [merchant()]: mine })
+}
+
+export function useDraft<T>(opts: DraftOptions<T>): Draft {
+  let saving = false
+  let leaving = false
+  let asking = false
+
+  watch(opts.read, (v) => {
+    if (saving && !leaving) saveDraft(opts.name(), opts.filled() ? JSON.parse(JSON.stringify(v)) : undefined)
+  }, { deep: true })
+
+  /** true: the page stays (asked, or held while sending) */
+  function hold(): boolean {
+    if (leaving) return false
+    if (opts.busy?.()) {
+      ports.feedback.toast({ title: SUBMITTING, icon: 'none' })
+      return true
+    }
+    if (!opts.filled()) return false
+    if (!asking) {
+      asking = true
+      void ports.feedback.modal({ title: '提示', content: LEAVE_QUESTION }).then((yes) => {
+        asking = false
+        if (!yes) return
+        leaving = true
+        saveDraft(opts.name(), undefined)
+        void navigateBack()
+      })
+    }
+    return true
+  }
+  onBackPress(hold)
+
+  return {
+    start() {
+      const saved = readDraft<T>(opts.name())
+      if (saved !== undefined) opts.write(saved)
+      saving = true
+      return saved !== undefined
+    },
+    clear() {
+      leaving = true
+      saveDraft(opts.name(), undefined)
+    },
+    leave() {
+      if (!hold()) void navigateBack()
+    },
+  }
+}
