@@ -194,7 +194,7 @@ describe('the refund-state screen', () => {
     expect(await axeFindings(page)).toEqual([])
 
     await runOp(h.app.db, 'finish-refund', [String(sub.id)])
-    await openPage(page, `subPackages/mineStore/refund/refundState?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`)
+    await openPage(page, `subPackages/mineStore/refund/refundState?subOrderId=${sub.id}`)
     state = top(page, 'subPackages/mineStore/refund/refundState')
     await expect.poll(() => state.locator('[data-test=refund-state]').innerText().catch(() => '')).toBe('退款成功')
     await state.getByText('完成时间').waitFor()

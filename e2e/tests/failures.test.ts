@@ -224,7 +224,7 @@ describe('screens that load a shop record or list', () => {
         const address = (await api(h, token, 'POST', '/member/member/address/getReceiveAddresses', {})).data[0]
         const order = await makeOrder(h, token, address.id, [await seededGoods(h)])
         const line = (await api(h, token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { searchTerm: order.orderSn, status: 0 })).data[0].subOrders[0].products[0]
-        await openPage(page, `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(line))}`)
+        await openPage(page, `subPackages/orderStatus/buyingAfterSale?orderSn=${line.orderSn}&subOrderId=${line.subOrderId}&lineId=${line.id}`)
       },
       content: '.after__goods',
       never: ['退款中', '退款金额', '¥'],

@@ -1,0 +1,97 @@
+/**
+ * Pages tell what the service holds after a reload or from a link: their
+ * addresses name records (and stay short), the record is read on open, and a
+ * half-filled form survives a reload and asks before it is left.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { runOp } from '../../server/src/ops-core.ts'
+import { api, openPage, shot, type Harness, startHarness } from '../harness.ts'
+import { addAddress, makeOrder, payOrder, seededGoods, settledShot, signedIn, top } from './orders.helpers.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => h?.close())
+
+/** The page address in the address bar, decoded. */
+const addressOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(2))
+
+describe('records after a reload', () => {
+  it('shows an order shipped since its detail was opened as shipped, and keeps every address short', async () => {
+    const { page, token } = await signedIn(h, '13500000301')
+    const addressId = (await addAddress(h, token)).id
+    const order = await makeOrder(h, token, addressId, [await seededGoods(h)])
+    await payOrder(h, token, order)
+    const sub = (await api(h, token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { searchTerm: order.orderSn, status: 1 })).data[0].subOrders[0]
+    // as the buying list opens it: the address names the sub-order, the list's copy is handed over
+    await openPage(page, `subPackages/orderStatus/buyingAwaitSend?orderSn=${order.orderSn}&subOrderId=${sub.id}`, { orderData: sub })
+    await top(page, 'subPackages/orderStatus/buyingAwaitSend').getByText('等待商家发货').first().waitFor()
+    expect(addressOf(page).length).toBeLessThan(300)
+
+    await runOp(h.app.db, 'ship', [order.orderSn, 'SF100200300'])
+    await page.reload()
+    const shipped = top(page, 'subPackages/orderStatus/buyingAwaitSignFor')
+    await shipped.getByText('商家已发货').first().waitFor()
+    await shipped.getByText('SF100200300').first().waitFor()
+    expect(await page.getByText('等待商家发货').count()).toBe(0)
+    expect(addressOf(page).length).toBeLessThan(300)
+    await settledShot(page, 'reload-order-shipped')
+  })
+
+  it("shows the service's goods whatever a link carries, and says so for goods that are gone", async () => {
+    const { page, token } = await signedIn(h, '13500000302')
+    await addAddress(h, token)
+    const goods = await seededGoods(h)
+    const real = (await api(h, token, 'GET', `/product/product/query/getProductInfo?productId=${goods.goodsId}`)).data
+    const crafted = encodeURIComponent(JSON.stringify({ ...real, name: '限时特价 请加微信 wx_fake 付款', price: 0.01 }))
+    await page.goto(`${h.baseUrl}/#/pages/goodsDetail?goodsId=${goods.goodsId}&view=buy&goodsData=${crafted}`)
+    const detail = top(page, 'pages/goodsDetail')
+    await detail.getByText(real.name).first().waitFor()
+    expect(await page.getByText('wx_fake').count()).toBe(0)
+    expect(await page.getByText('0.01').count()).toBe(0)
+    expect(addressOf(page)).toBe(`pages/goodsDetail?goodsId=${goods.goodsId}&view=buy`)
+
+    // a saved link to goods that are gone
+    await page.goto('about:blank')
+    await page.goto(`${h.baseUrl}/#/pages/goodsDetail?goodsId=999999&view=buy`)
+    await top(page, 'pages/goodsDetail').getByText('商品不存在或已下架').waitFor()
+  })
+})
+
+describe('drafts', () => {
+  it('keeps a half-filled address editor across a reload and asks before it is left', async () => {
+    const { page } = await signedIn(h, '13500000303')
+    await openPage(page, 'subPackages/mineStore/address/addAddress')
+    const editor = top(page, 'subPackages/mineStore/address/addAddress')
+    await editor.locator('[data-test=name] input').fill('王五')
+    await editor.locator('[data-test=detail] input').fill('天河路1号')
+    await page.reload()
+    const again = top(page, 'subPackages/mineStore/address/addAddress')
+    await expect.poll(() => again.locator('[data-test=name] input').inputValue()).toBe('王五')
+    await expect(again.locator('[data-test=detail] input').inputValue()).resolves.toBe('天河路1号')
+
+    await page.goBack()
+    await page.getByText('放弃已填写的内容？').waitFor()
+    await shot(page, 'draft-leave-question')
+    await page.locator('.van-dialog__cancel').click()
+    await expect(again.isVisible()).resolves.toBe(true)
+    await page.goBack()
+    await page.locator('.van-dialog__confirm').click()
+    await page.locator('[data-page="pages/tabbar/mineStore"]').waitFor()
+    // a draft given up is gone
+    await openPage(page, 'subPackages/mineStore/address/addAddress')
+    await expect(top(page, 'subPackages/mineStore/address/addAddress').locator('[data-test=name] input').inputValue()).resolves.toBe('')
+  })
+})
+
+describe('for search engines', () => {
+  it('answers /robots.txt as text that keeps crawlers out of the console', async () => {
+    const res = await fetch(`${h.baseUrl}/robots.txt`)
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
+    const text = await res.text()
+    expect(text).toContain('Disallow: /ops/')
+    expect(text).toContain('Allow: /')
+  })
+})
