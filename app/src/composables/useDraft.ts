@@ -28,13 +28,15 @@ export interface DraftOptions<T> {
   filled: () => boolean
   /** a submission is in flight */
   busy?: () => boolean
+  /** what leaving the form does (the system back and `leave`); closing the page by default */
+  exit?: () => void
 }
 
 export interface Draft {
   /** Puts the saved draft (if any) into the form and keeps saving it from now on; true when one came back. */
   start: () => boolean
-  /** The form was sent: its draft goes, and leaving asks nothing any more. */
-  clear: () => void
+  /** The form was sent: its draft goes, and leaving asks nothing any more (`again`: the emptied form stays for another one). */
+  clear: (again?: boolean) => void
   /** The page's own back arrow: asks first when the form is filled, as the system back does. */
   leave: () => void
 }
@@ -45,11 +47,11 @@ const merchant = () => {
 }
 const allDrafts = () => ports.storage.get<Drafts>('drafts') ?? {}
 
-export function readDraft<T>(name: string): T | undefined {
+function readDraft<T>(name: string): T | undefined {
   return allDrafts()[merchant()]?.[name] as T | undefined
 }
 
-export function saveDraft(name: string, value: unknown | undefined) {
+function saveDraft(name: string, value: unknown | undefined) {
   const all = allDrafts()
   const mine = { ...all[merchant()] }
   if (value === undefined) delete mine[name]
@@ -61,6 +63,7 @@ export function useDraft<T>(opts: DraftOptions<T>): Draft {
   let saving = false
   let leaving = false
   let asking = false
+  const exit = opts.exit ?? (() => void navigateBack())
 
   watch(opts.read, (v) => {
     if (saving && !leaving) saveDraft(opts.name(), opts.filled() ? JSON.parse(JSON.stringify(v)) : undefined)
@@ -81,7 +84,7 @@ export function useDraft<T>(opts: DraftOptions<T>): Draft {
         if (!yes) return
         leaving = true
         saveDraft(opts.name(), undefined)
-        void navigateBack()
+        exit()
       })
     }
     return true
@@ -95,12 +98,47 @@ export function useDraft<T>(opts: DraftOptions<T>): Draft {
       saving = true
       return saved !== undefined
     },
-    clear() {
-      leaving = true
+    clear(again = false) {
+      leaving = !again
       saveDraft(opts.name(), undefined)
     },
     leave() {
-      if (!hold()) void navigateBack()
+      if (!hold()) exit()
+    },
+  }
+}
+
+export interface FormDraftOptions<T> extends Pick<DraftOptions<T>, 'busy' | 'exit'> {
+  /** fields kept out of the draft (pictures whose uploader cannot show them again) */
+  omit?: readonly (keyof T)[]
+}
+
+/** The draft of a reactive form object: filled once it differs from how it started. */
+export function useFormDraft<T extends object>(name: () => string, form: T, opts: FormDraftOptions<T> = {}): Draft {
+  const kept = () => {
+    const copy: Partial<T> = { ...form }
+    for (const k of opts.omit ?? []) delete copy[k]
+    return copy
+  }
+  // how the form stood when the draft started (after the page filled in what its address names)
+  let initial = JSON.stringify(kept())
+  const draft = useDraft<Partial<T>>({
+    name,
+    read: kept,
+    write: (d) => Object.assign(form, d),
+    filled: () => JSON.stringify(kept()) !== initial,
+    busy: opts.busy,
+    exit: opts.exit,
+  })
+  return {
+    ...draft,
+    start() {
+      initial = JSON.stringify(kept())
+      return draft.start()
+    },
+    clear(again = false) {
+      initial = JSON.stringify(kept())
+      draft.clear(again)
     },
   }
 }

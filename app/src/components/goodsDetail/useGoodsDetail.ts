@@ -23,7 +23,7 @@ import { deliveryKey, isBuyable, type TradeType } from '@/components/confirmPay/
 import { defaultAddress } from './deliveryPlace'
 
 /** What the detail says for goods the service no longer shows this merchant. */
-export const GOODS_GONE = '商品不存在或已下架'
+const GOODS_GONE = '商品不存在或已下架'
 
 const pictures = (g: Partial<GoodsRecord>) => String(g.albumPics ?? '').split(',').filter(Boolean)
 
