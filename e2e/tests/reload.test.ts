@@ -86,6 +86,27 @@ describe('drafts', () => {
   })
 })
 
+describe('offline', () => {
+  it('says "网络不可用，请检查网络设置" for a tap that needs the network, and keeps what was typed', async () => {
+    const { page, context } = await signedIn(h, '13500000304')
+    const offline = page.getByText('网络不可用，请检查网络设置')
+    await page.locator('[data-test=search-box]').click()
+    const search = top(page, 'subPackages/home/searchPage/searchPage')
+    await search.locator('[data-test=search-input]').fill('矿泉水')
+    await context.setOffline(true)
+    await search.locator('[data-test=search-go]').click()
+    await offline.first().waitFor()
+    await expect(search.locator('[data-test=search-input]').inputValue()).resolves.toBe('矿泉水')
+    await offline.first().waitFor({ state: 'hidden' })
+    await page.goBack()
+    // a page whose code was never fetched
+    await page.locator('.ty-tabbar').getByText('购物车').click()
+    await offline.first().waitFor()
+    await expect(page.locator('[data-page="pages/tabbar/home"]').isVisible()).resolves.toBe(true)
+    await context.setOffline(false)
+  })
+})
+
 describe('for search engines', () => {
   it('answers /robots.txt as text that keeps crawlers out of the console', async () => {
     const res = await fetch(`${h.baseUrl}/robots.txt`)

@@ -73,6 +73,15 @@ function isRecordText(v: string) {
   }
 }
 
+/** A page whose code (or the registry naming it) could not be fetched: offline before the app was cached. */
+class PageCodeMissing extends Error {}
+let reportMissing: (path: string) => void = () => {}
+/** Who tells the merchant that a page could not be opened for want of its code; the navigation then changes nothing. */
+export function onPageCodeMissing(fn: (path: string) => void) {
+  reportMissing = fn
+}
+const fetched = <T>(p: Promise<T>, path: string) => p.catch((e: unknown) => Promise.reject(new PageCodeMissing(path, { cause: e })))
+
 async function create(url: string, handed: Handed = {}): Promise<PageInstance> {
   const parsed = parseUrl(url)
   const path = parsed.path
@@ -80,10 +89,10 @@ async function create(url: string, handed: Handed = {}): Promise<PageInstance> {
   for (const [k, v] of Object.entries(parsed.query)) if (!isRecordText(v)) address[k] = v
   const query = { ...address }
   for (const [k, v] of Object.entries(handed)) if (v !== undefined && v !== null) query[k] = typeof v === 'string' ? v : JSON.stringify(v)
-  if (!registry.has(path)) await pagesReady()
+  if (!registry.has(path)) await fetched(pagesReady(), path)
   const def = registry.get(path)
   if (!def) throw new Error(`page not found: ${path}`)
-  const [mod] = await Promise.all([def.load(), def.title !== undefined && loadTitleBar()])
+  const [mod] = await fetched(Promise.all([def.load(), def.title !== undefined && loadTitleBar()]), path)
   let markMounted!: () => void
   const mounted = new Promise<void>((r) => (markMounted = r))
   return {
@@ -154,6 +163,10 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
   const told = async () => {
     try {
       return await fn()
+    } catch (e) {
+      if (!(e instanceof PageCodeMissing)) throw e
+      reportMissing(e.message)
+      return undefined as T
     } finally {
       const top = topPage()
       for (const l of topListeners) l(top)

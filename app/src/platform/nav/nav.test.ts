@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { addressOf, backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, registerPagesLater, resetNav, returnTo, switchTab, topPage } from './index'
+import { addressOf, backPress, navigateBack, navigateTo, navState, onPageCodeMissing, pages, redirectTo, reLaunch, registerPages, registerPagesLater, resetNav, returnTo, switchTab, topPage } from './index'
 import { pushOverlay, openOverlayCount } from './overlays'
 import { bindBrowserBack } from './browserBack'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
@@ -121,8 +121,12 @@ describe('page stack', () => {
       if (++calls === 1) throw new Error('offline')
       return [def('later', page('later'))]
     })
+    const missing: string[] = []
+    onPageCodeMissing((p) => missing.push(p))
     await go(switchTab('pages/tabbar/home'))
-    await expect(navigateTo('later')).rejects.toThrow('offline')
+    // the code did not arrive: the merchant is told, and the stack stays as it was
+    await go(navigateTo('later'))
+    expect([missing, paths()]).toEqual([['later'], ['pages/tabbar/home']])
     await go(navigateTo('later'))
     expect(paths()).toEqual(['pages/tabbar/home', 'later'])
     await go(navigateTo('later'))
