@@ -9,7 +9,7 @@ import { REQUEST_MSG, request } from '@/utils/http'
 import { loadToasts } from '@/platform/feedback'
 import { loadWebMedia } from '@/platform/media/webLoader'
 import { registerShellWorker } from '@/platform/shellWorker'
-import { navigateTo, onPageCodeMissing, pagesReady, reLaunch, registerPages, registerPagesLater } from '@/platform/nav'
+import { navigateTo, onPageCodeMissing, pagesReady, reLaunch, registerPages, registerPagesLater, registeredPaths, switchTab } from '@/platform/nav'
 import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
 import { trackOverlays } from '@/platform/nav/overlays'
 import { nameVantParts } from '@/components/common/vantNames'
@@ -36,7 +36,7 @@ async function boot() {
   const address = addressIn(window.location)
   bindBrowserBack((a) => void openAddress(a))
   // lets browser tests open any page address directly
-  window.__tyNav = { navigateTo, reLaunch }
+  window.__tyNav = { navigateTo, reLaunch, switchTab, paths: () => pagesReady().then(registeredPaths) }
   await startUp(address)
   // the worker fetches the whole build ahead, and the toast and the picture picker are fetched for their
   // first use (a picker opened later still runs within the tap): not while the first screen still loads

@@ -47,6 +47,9 @@ export function registerPagesLater(load: () => Promise<PageDef[]>) {
 /** Resolves once every page is registered; fetches the rest of the registry (once) when it is not yet. */
 export const pagesReady = (): Promise<void> => (rest ? rest() : Promise.resolve())
 
+/** Every registered page address path (the whole registry once pagesReady resolved). */
+export const registeredPaths = () => [...registry.keys()]
+
 export function pageDef(path: string) {
   return registry.get(path)
 }
