@@ -1,12 +1,13 @@
 /**
  * Every page of the registry (the app's own list, so a new page cannot be
  * missed) and the sheets it opens, walked in one browser: axe finds nothing
- * critical or serious, and every page address stays short.
+ * critical or serious, every control a finger taps is at least 44 × 44 px,
+ * and every page address stays short.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, type Harness, startHarness } from '../harness.ts'
-import { axeFindings, type Finding } from './accessibility.helpers.ts'
+import { axeFindings, smallTargets, type Finding } from './accessibility.helpers.ts'
 import { makeOrder, payOrder, seededGoods, top } from './orders.helpers.ts'
 import { openAs } from './workbench.helpers.ts'
 
@@ -46,7 +47,7 @@ const SHEETS: Record<string, [name: string, openers: string[]][]> = {
 }
 
 describe('every screen', () => {
-  it('has no critical or serious accessibility finding, on each page and its sheets, and a short address', async () => {
+  it('has no critical or serious accessibility finding and no control under 44 px, on each page and its sheets, and a short address', async () => {
     const phone = '13800138000'
     const { page, token } = await openAs(h, phone)
     const shops = (await api(h, token, 'POST', '/merchant/merchant/query/getShopsByUserId')).data
@@ -91,10 +92,14 @@ describe('every screen', () => {
     const paths = (await n.paths()).filter((p) => !SKIPPED.has(p))
     expect(paths.length).toBeGreaterThan(50)
     const failed: Record<string, Finding[]> = {}
+    const small: Record<string, string[]> = {}
     const long: string[] = []
     const check = async (screen: string) => {
       const found = await axeFindings(page)
       if (found.length) failed[screen] = found
+      // the stepper's number field stays as high as its − and +, which are the targets of a quantity
+      const tiny = (await smallTargets(page)).filter((t) => !t.startsWith('input.van-stepper__input'))
+      if (tiny.length) small[screen] = tiny
     }
     for (const path of paths) {
       const tab = path.startsWith('pages/tabbar/')
@@ -117,5 +122,6 @@ describe('every screen', () => {
     }
     expect(long).toEqual([])
     expect(failed).toEqual({})
+    expect(small).toEqual({})
   })
 })
