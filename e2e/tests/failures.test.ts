@@ -393,8 +393,9 @@ describe('sign-in', () => {
   it.each([
     ['a refused connection', routed((r) => r.abort('connectionrefused')), '服务响应失败'],
     ['an HTML 502 page', routed(faults['an HTML 502 page']), '服务异常，请稍后重试'],
-    // the toast's code comes once this screen is drawn, not seconds later: a connection lost then is still reported
-    ['a connection lost once the screen is up', (page: Page) => page.context().setOffline(true), '服务响应失败'],
+    // the toast's code comes once this screen is drawn, not seconds later: a connection lost then is still reported,
+    // and a device that knows it is offline says so
+    ['a connection lost once the screen is up', (page: Page) => page.context().setOffline(true), '网络不可用，请检查网络设置'],
   ])('says what went wrong in its own words after %s, never the transport text', async (_n, cut, text) => {
     const { page } = await h.newPhone()
     const toastCode = page.waitForResponse((r) => /\/assets\/toast-[^/]*\.js$/.test(r.url()), { timeout: 5000 })

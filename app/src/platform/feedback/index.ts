@@ -39,7 +39,7 @@ function plainToast(title: string) {
   el.setAttribute('role', 'status')
   el.textContent = title
   el.style.cssText =
-    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:10px 14px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:1.5;text-align:center;z-index:3000;pointer-events:none'
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:10px 14px;border-radius:8px;background:var(--ty-plain-toast-bg);color:var(--ty-text-inverse);font-size:14px;line-height:1.5;text-align:center;z-index:3000;pointer-events:none'
   document.body.appendChild(el)
   setTimeout(() => el.remove(), 2000)
 }
