@@ -86,6 +86,34 @@ describe('drafts', () => {
   })
 })
 
+describe('drafts of other forms', () => {
+  it('keeps typed feedback across a reload, and holds the page while it is sent', async () => {
+    const { page } = await signedIn(h, '13500000305')
+    const FORM = 'subPackages/setting/suggestionIpt'
+    await openPage(page, `${FORM}?kind=1`)
+    await top(page, FORM).locator('[data-test=suggestion-text]').fill('希望增加夜间配送')
+    await page.reload()
+    await expect.poll(() => top(page, FORM).locator('[data-test=suggestion-text]').inputValue()).toBe('希望增加夜间配送')
+
+    // the answer is held back: leaving while it is sent keeps the page
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/member/member/feedback/submitFeedback', async (route) => {
+      await held
+      await route.continue()
+    })
+    await top(page, FORM).locator('[data-test=suggestion-submit]').click()
+    await page.goBack()
+    await page.getByText('正在提交，请稍候').first().waitFor()
+    await expect(top(page, FORM).isVisible()).resolves.toBe(true)
+    release()
+    await page.getByText('提交成功').first().waitFor()
+    // sent: the draft is gone
+    await openPage(page, `${FORM}?kind=1`)
+    await expect(top(page, FORM).locator('[data-test=suggestion-text]').inputValue()).resolves.toBe('')
+  })
+})
+
 describe('offline', () => {
   it('says "网络不可用，请检查网络设置" for a tap that needs the network, and keeps what was typed', async () => {
     const { page, context } = await signedIn(h, '13500000304')
@@ -114,5 +142,12 @@ describe('for search engines', () => {
     const text = await res.text()
     expect(text).toContain('Disallow: /ops/')
     expect(text).toContain('Allow: /')
+  })
+
+  it('describes the app in its start page', async () => {
+    const html = await (await fetch(`${h.baseUrl}/`)).text()
+    expect(html).toMatch(/<html lang="zh-CN">/)
+    expect(html).toMatch(/<meta name="description" content="[^"]{20,}"/)
+    expect(html).toMatch(/<title>桐垣商户<\/title>/)
   })
 })
