@@ -10,7 +10,7 @@ import { loadToasts } from '@/platform/feedback'
 import { loadWebMedia } from '@/platform/media/webLoader'
 import { registerShellWorker } from '@/platform/shellWorker'
 import { navigateTo, onPageCodeMissing, pagesReady, reLaunch, registerPages, registerPagesLater, registeredPaths, switchTab } from '@/platform/nav'
-import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
+import { addressIn, bindBrowserBack, bindResume, firstStartInTab } from '@/platform/nav/browserBack'
 import { trackOverlays } from '@/platform/nav/overlays'
 import { nameVantParts } from '@/components/common/vantNames'
 import { appData } from '@/store/app'
@@ -35,6 +35,8 @@ async function boot() {
   app.mount('#app')
   const address = addressIn(window.location)
   bindBrowserBack((a) => void openAddress(a))
+  // back from the background, the page on top reads its record again
+  bindResume()
   // lets browser tests open any page address directly
   window.__tyNav = { navigateTo, reLaunch, switchTab, paths: () => pagesReady().then(registeredPaths) }
   await startUp(address)

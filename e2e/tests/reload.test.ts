@@ -19,7 +19,7 @@ afterAll(async () => h?.close())
 const addressOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(2))
 
 describe('records after a reload', () => {
-  it('shows an order shipped since its detail was opened as shipped, and keeps every address short', async () => {
+  it('shows an order shipped since its detail was opened as shipped, back from the background and after a reload, and keeps every address short', async () => {
     const { page, token } = await signedIn(h, '13500000301')
     const addressId = (await addAddress(h, token)).id
     const order = await makeOrder(h, token, addressId, [await seededGoods(h)])
@@ -31,8 +31,18 @@ describe('records after a reload', () => {
     expect(addressOf(page).length).toBeLessThan(300)
 
     await runOp(h.app.db, 'ship', [order.orderSn, 'SF100200300'])
-    await page.reload()
+    // back from the background, the detail reads its order again and gives way to the screen of its state
+    await page.evaluate(() => {
+      let state = 'hidden'
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+      state = 'visible'
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
     const shipped = top(page, 'subPackages/orderStatus/buyingAwaitSignFor')
+    await shipped.getByText('商家已发货').first().waitFor()
+    // and a reload shows the same
+    await page.reload()
     await shipped.getByText('商家已发货').first().waitFor()
     await shipped.getByText('SF100200300').first().waitFor()
     expect(await page.getByText('等待商家发货').count()).toBe(0)

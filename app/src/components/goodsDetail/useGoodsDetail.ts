@@ -89,7 +89,7 @@ export function useGoodsDetail() {
 
   /** Reads the goods from the service; true once they arrived (and replaced any copy shown). */
   async function refresh() {
-    if (!(await fresh.load())) return false
+    if (!(await fresh.load({ quiet: true }))) return false
     const g = fresh.data.value
     if (!g) {
       handoffError.value = GOODS_GONE
@@ -98,6 +98,11 @@ export function useGoodsDetail() {
     show(g)
     store.setGoodsData(g)
     return true
+  }
+
+  /** Back from the background: the goods as they are now. */
+  function resume() {
+    if (isRecordId(goodsId) && !handoffError.value) void refresh()
   }
 
   /** Both ways of buying need goods that can be bought and an address first. */
@@ -132,7 +137,7 @@ export function useGoodsDetail() {
     return true
   }
 
-  return { ready, handoffError, fresh, goodsData, imgList, addresses, addressData, shopId, buySheetOpen, cartSheetOpen, start, openCartSheet, openBuySheet, offSale }
+  return { ready, handoffError, fresh, resume, goodsData, imgList, addresses, addressData, shopId, buySheetOpen, cartSheetOpen, start, openCartSheet, openBuySheet, offSale }
 }
 
 /**

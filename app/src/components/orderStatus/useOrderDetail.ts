@@ -77,11 +77,16 @@ function useOrderDetail<V>(opts: DetailOptions<V>) {
       handoffError.value = HANDOFF_ERROR
       return false
     }
+    return refresh()
+  }
+  /** Reads the record again (the screen keeps showing the last one meanwhile). */
+  async function refresh(): Promise<boolean> {
+    if (!orderSn) return false
     const arrived = await detail.load({ quiet: true })
     if (moved) void redirectTo(buildUrl(moved.path, moved.query), moved.handed)
     return arrived
   }
-  return { detail, handoffError, open, view: computed(() => detail.data.value ?? null) }
+  return { detail, handoffError, open, refresh, view: computed(() => detail.data.value ?? null) }
 }
 
 /** 等待付款: by number only; the address can be changed, the order cancelled or paid. */
@@ -160,7 +165,7 @@ export function useAwaitPaymentOrder() {
     }
   }
 
-  return { detail: d.detail, handoffError: d.handoffError, view: d.view, order, address, busy, open, cancel, pay }
+  return { detail: d.detail, handoffError: d.handoffError, view: d.view, refresh: d.refresh, order, address, busy, open, cancel, pay }
 }
 
 export interface AwaitSendView {

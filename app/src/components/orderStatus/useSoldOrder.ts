@@ -6,7 +6,7 @@
  */
 import { ref } from 'vue'
 import { buildUrl, redirectTo } from '@/platform/nav'
-import { onLoad } from '@/platform/nav/hooks'
+import { onLoad, onResume } from '@/platform/nav/hooks'
 import type { OrderRecord } from '@/utils/api/types'
 import { HANDOFF_ERROR, isRecordId, readRecord } from '@/utils/handoff'
 import { useLoad } from '@/composables/useLoad'
@@ -30,7 +30,7 @@ export function useSoldOrder(status: number, onOrder?: (o: OrderRecord) => void)
     onOrder?.(shown)
   }
 
-  onLoad(async (query) => {
+  onLoad((query) => {
     orderSn = query.orderSn ?? ''
     shopId = query.shopId ?? ''
     const handed = readRecord<OrderRecord>(query, 'orderData')
@@ -39,7 +39,15 @@ export function useSoldOrder(status: number, onOrder?: (o: OrderRecord) => void)
       handoffError.value = HANDOFF_ERROR
       return
     }
-    if (!(await sold.load())) return
+    void read()
+  })
+  // back from the background: the order as it is now
+  onResume(() => {
+    if (orderSn && !handoffError.value) void read()
+  })
+
+  async function read() {
+    if (!(await sold.load({ quiet: true }))) return
     const o = sold.data.value
     if (!o) {
       handoffError.value = ORDER_MISSING
@@ -50,6 +58,6 @@ export function useSoldOrder(status: number, onOrder?: (o: OrderRecord) => void)
       if (t && 'path' in t) void redirectTo(buildUrl(t.path, t.query), t.handed)
     }
     show(o)
-  })
+  }
   return { order, handoffError, sold }
 }

@@ -27,6 +27,8 @@ export const onLoad = (fn: (query: Query) => void) => add('load', fn)
 export const onShow = (fn: () => void) => add('show', fn)
 export const onHide = (fn: () => void) => add('hide', fn)
 export const onUnload = (fn: () => void) => add('unload', fn)
+/** Runs when the app comes back from the background with this page on top (not on its first showing). */
+export const onResume = (fn: () => void) => add('resume', fn)
 /** return true to keep the page */
 export const onBackPress = (fn: () => boolean | void) => add('backPress', fn)
 /** Sets the system title bar text of the calling page (e.g. an editor in edit mode). */

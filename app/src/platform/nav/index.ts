@@ -57,7 +57,7 @@ export function pageDef(path: string) {
 const quitPaths = () => ['pages/login', ...[...registry.values()].filter((d) => d.tab).map((d) => d.path)]
 
 function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], backPress: [] }
+  return { load: [], show: [], hide: [], unload: [], backPress: [], resume: [] }
 }
 
 /**
@@ -148,6 +148,11 @@ function unload(list: PageInstance[]) {
     run(p, 'unload')
     pageTitles.delete(p.id)
   }
+}
+
+/** The app came back from the background: the page on top may read its record again. */
+export function resumeTop() {
+  run(topPage(), 'resume')
 }
 
 /** The address of a page (`path?query`), as it was opened. */

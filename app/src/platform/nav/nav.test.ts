@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { addressOf, backPress, navigateBack, navigateTo, navState, onPageCodeMissing, pages, redirectTo, reLaunch, registerPages, registerPagesLater, resetNav, returnTo, switchTab, topPage } from './index'
 import { pushOverlay, openOverlayCount } from './overlays'
-import { bindBrowserBack } from './browserBack'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+import { bindBrowserBack, bindResume } from './browserBack'
+import { onBackPress, onHide, onLoad, onResume, onShow, onUnload } from './hooks'
 
 const log: string[] = []
 
@@ -24,6 +24,7 @@ const page = (name: string, keep = false) =>
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onResume(() => log.push(`${name}:resume`))
       if (keep) onBackPress(() => true)
       return () => h('button', { class: `p-${name}`, onClick: () => n.value++ }, `${name}${n.value}`)
     },
@@ -140,6 +141,26 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/login'])
     expect(navState.tabs).toHaveLength(0)
     expect(log).toContain('home:unload')
+  })
+
+  it('tells only the page on top that the app came back from the background', async () => {
+    let state: DocumentVisibilityState = 'visible'
+    const doc = Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => state }) as unknown as Document
+    const off = bindResume(doc)
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a'))
+    log.length = 0
+    const flip = (to: DocumentVisibilityState) => {
+      state = to
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    flip('visible')
+    flip('hidden')
+    flip('visible')
+    off()
+    flip('hidden')
+    flip('visible')
+    expect(log).toEqual(['a:resume'])
   })
 
   it('back press quits on quit pages, is kept by onBackPress, and goes back elsewhere', async () => {

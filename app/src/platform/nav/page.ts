@@ -16,6 +16,8 @@ export interface PageHooks {
   hide: (() => void)[]
   unload: (() => void)[]
   backPress: (() => boolean | void)[]
+  /** the app came back from the background with this page on top */
+  resume: (() => void)[]
 }
 
 export interface PageInstance {
