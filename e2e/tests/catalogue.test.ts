@@ -228,6 +228,8 @@ describe('categories and search', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.ty-page:not([style*="none"]) [data-test=goods-card]').length < n, first)
     expect(await cards(page).allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('牛奶')]))
     for (const t of await cards(page).allInnerTexts()) expect(t).toContain('牛奶')
+    // the address names the search shown now, so a reload would search it again
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/subPackages/home/searchPage/searchResultList?keyWord=牛奶')
     await rp.locator('[data-test=search-back]').click()
     await sp.locator('[data-test=history]').getByText('饮料').waitFor()
     await sp.locator('[data-test=search-input]').fill('不存在的商品名')

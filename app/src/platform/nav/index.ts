@@ -150,6 +150,13 @@ function unload(list: PageInstance[]) {
   }
 }
 
+/** A page now shows another record than it was opened with: its address names that one (the address bar follows). */
+export function renameAddress(p: PageInstance, query: Record<string, string>) {
+  p.address = { ...query }
+  const top = topPage()
+  if (top === p) for (const l of topListeners) l(top)
+}
+
 /** The app came back from the background: the page on top may read its record again. */
 export function resumeTop() {
   run(topPage(), 'resume')

@@ -65,9 +65,9 @@ export function useSearch() {
 /**
  * The results screen: the goods handed over by the search page, and searching
  * again from its box; `onReplace` runs just before new results take the place
- * of the shown ones.
+ * of the shown ones, `rename` then names the new search in the page address.
  */
-export function useSearchResults(onReplace: () => void) {
+export function useSearchResults(onReplace: () => void, rename: (query: Record<string, string>) => void = () => {}) {
   const goodsList = shallowRef<GoodsRecord[]>([])
   const keyWord = ref('')
   /** the page address names no search */
@@ -113,6 +113,8 @@ export function useSearchResults(onReplace: () => void) {
     if (!rows.length) return ports.feedback.toast({ title: '未查询到相关商品', icon: 'none' })
     onReplace()
     goodsList.value = rows
+    // the address names the search now shown, so a reload shows it again
+    rename({ keyWord: kw })
   }
 
   return { goodsList, keyWord, broken, results, start, searchAgain }
