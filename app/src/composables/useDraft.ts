@@ -47,11 +47,13 @@ const merchant = () => {
 }
 const allDrafts = () => ports.storage.get<Drafts>('drafts') ?? {}
 
-function readDraft<T>(name: string): T | undefined {
+/** The merchant's saved draft of a form (or of what a screen was handed), if any. */
+export function readDraft<T>(name: string): T | undefined {
   return allDrafts()[merchant()]?.[name] as T | undefined
 }
 
-function saveDraft(name: string, value: unknown | undefined) {
+/** Saves (or, with undefined, drops) the merchant's draft `name`. */
+export function saveDraft(name: string, value: unknown | undefined) {
   const all = allDrafts()
   const mine = { ...all[merchant()] }
   if (value === undefined) delete mine[name]
