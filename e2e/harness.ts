@@ -192,7 +192,10 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SCREEN_DIR, `${name}.png`) })
 }
 
-/** Opens a page address through the app's own page stack, for screens that no other screen opens. */
-export async function openPage(page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __tyNav: { navigateTo(u: string): Promise<void> } }).__tyNav.navigateTo(u), url)
+/** Opens a page address through the app's own page stack (records handed over in memory as `handed`), for screens that no other screen opens. */
+export async function openPage(page: Page, url: string, handed?: Record<string, unknown>) {
+  await page.evaluate(
+    ([u, r]) => (window as unknown as { __tyNav: { navigateTo(u: string, r?: Record<string, unknown>): Promise<void> } }).__tyNav.navigateTo(u, r),
+    [url, handed] as const,
+  )
 }

@@ -118,11 +118,34 @@ ${saleLines.map((l) => `  '${l}',`).join('\n')}
 writeFileSync(join(outDir, 'saleRegions.ts'), saleTs)
 
 // ---- division data: [pp, name, [[cc, name, "ddname,ddname…"]…]] ----
-const divisions = tree.map((p) => [
-  p.code,
-  p.name,
-  p.cities.map((c) => [c.code.slice(2), c.name, c.districts.map((d) => d.code.slice(4) + d.name).join(',')]),
-])
+// Taiwan, Hong Kong and Macao (71, 81, 82) follow the mainland in the pickers
+// and the parser, so such an address can be chosen and recognised; an address
+// there is sent with its fixed code in all three parts, so their lower codes
+// only number the entries. Taiwan's cities and counties stand for themselves at
+// the third level (Taipei with its districts); they are not sale regions.
+const numbered = (names) => names.map((n, i) => String(i + 1).padStart(2, '0') + n).join(',')
+const TW_CITIES = ['台北市', '新北市', '桃园市', '台中市', '台南市', '高雄市', '基隆市', '新竹市', '嘉义市', '新竹县', '苗栗县', '彰化县', '南投县', '云林县', '嘉义县', '屏东县', '宜兰县', '花莲县', '台东县', '澎湖县', '金门县', '连江县']
+const TAIPEI = ['中正区', '大同区', '中山区', '松山区', '大安区', '万华区', '信义区', '士林区', '北投区', '内湖区', '南港区', '文山区']
+const OUTSIDE_MAINLAND = [
+  ['71', '台湾省', TW_CITIES.map((c, i) => [String(i + 1).padStart(2, '0'), c, numbered(c === '台北市' ? TAIPEI : [c])])],
+  ['81', '香港特别行政区', [
+    ['01', '香港岛', numbered(['中西区', '湾仔区', '东区', '南区'])],
+    ['02', '九龙', numbered(['油尖旺区', '深水埗区', '九龙城区', '黄大仙区', '观塘区'])],
+    ['03', '新界', numbered(['荃湾区', '屯门区', '元朗区', '北区', '大埔区', '西贡区', '沙田区', '葵青区', '离岛区'])],
+  ]],
+  ['82', '澳门特别行政区', [
+    ['01', '澳门半岛', numbered(['花地玛堂区', '花王堂区', '望德堂区', '大堂区', '风顺堂区'])],
+    ['02', '离岛', numbered(['嘉模堂区', '路氹填海区', '圣方济各堂区'])],
+  ]],
+]
+const divisions = [
+  ...tree.map((p) => [
+    p.code,
+    p.name,
+    p.cities.map((c) => [c.code.slice(2), c.name, c.districts.map((d) => d.code.slice(4) + d.name).join(',')]),
+  ]),
+  ...OUTSIDE_MAINLAND,
+]
 writeFileSync(join(outDir, 'divisions.json'), JSON.stringify(divisions) + '\n')
 
 const level1 = 1 + tree.length

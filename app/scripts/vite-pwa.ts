@@ -45,7 +45,8 @@ function listFiles(dir: string, root = dir): string[] {
 export function shellFiles(all: string[], bundle: Record<string, ChunkLike>): string[] {
   const web = webReachable(bundle)
   return all
-    .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+    // robots.txt is for crawlers, never part of the app shell
+    .filter((f) => f !== 'sw.js' && f !== 'robots.txt' && !f.endsWith('.map'))
     .filter((f) => !(bundle[f]?.type === 'chunk' && !web.has(f)))
     .sort()
 }

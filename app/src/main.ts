@@ -5,12 +5,12 @@ import App from './App.vue'
 import { ports, installPorts } from '@/platform'
 import { choosePorts } from '@/platform/platformChoice'
 import { createWebPaymentLoader } from '@/platform/payment/webLoader'
-import { request } from '@/utils/http'
+import { REQUEST_MSG, request } from '@/utils/http'
 import { loadToasts } from '@/platform/feedback'
 import { loadWebMedia } from '@/platform/media/webLoader'
 import { registerShellWorker } from '@/platform/shellWorker'
-import { navigateTo, pagesReady, reLaunch, registerPages, registerPagesLater } from '@/platform/nav'
-import { addressIn, bindBrowserBack, firstStartInTab } from '@/platform/nav/browserBack'
+import { navigateTo, onPageCodeMissing, pagesReady, reLaunch, registerPages, registerPagesLater, registeredPaths, switchTab } from '@/platform/nav'
+import { addressIn, bindBrowserBack, bindResume, firstStartInTab } from '@/platform/nav/browserBack'
 import { trackOverlays } from '@/platform/nav/overlays'
 import { nameVantParts } from '@/components/common/vantNames'
 import { appData } from '@/store/app'
@@ -25,6 +25,8 @@ async function boot() {
   const platform = await choosePorts(installPorts, () => import('@/platform/native'))
   await ports.storage.load()
   registerPages(START_PAGES)
+  // a page whose code cannot be fetched (offline before the app was cached) says why the tap did nothing
+  onPageCodeMissing(() => ports.feedback.toast({ title: navigator.onLine === false ? REQUEST_MSG.offline : '页面打不开', icon: 'none' }))
   registerPagesLater(() => import('./pages').then((m) => m.PAGES))
   appData.showPoster = firstStartInTab()
   const app = createApp(App)
@@ -33,8 +35,10 @@ async function boot() {
   app.mount('#app')
   const address = addressIn(window.location)
   bindBrowserBack((a) => void openAddress(a))
+  // back from the background, the page on top reads its record again
+  bindResume()
   // lets browser tests open any page address directly
-  window.__tyNav = { navigateTo, reLaunch }
+  window.__tyNav = { navigateTo, reLaunch, switchTab, paths: () => pagesReady().then(registeredPaths) }
   await startUp(address)
   // the worker fetches the whole build ahead, and the toast and the picture picker are fetched for their
   // first use (a picker opened later still runs within the tap): not while the first screen still loads

@@ -71,7 +71,7 @@ export const SubmitGoodsBody = fields({
     .gt(0, '商品价格必须大于0')
     .max(MAX_PRICE_YUAN, '商品价格过高')
     .refine(twoDecimals, '商品价格最多两位小数'),
-  stock: z.number({ error: '商品库存不合法' }).int('商品库存须为整数').min(1, '商品库存最小为1').max(MAX_STOCK, '商品库存过大'),
+  stock: z.number({ error: '商品库存不合法' }).int('商品库存须为整数').min(0, '商品库存不合法').max(MAX_STOCK, '商品库存过大'),
   unit: optional(text('单位', { max: 8, required: false, tooLong: '单位过长' }), { blank: true }).transform((v) => v || '件'),
   regionCode: z.string({ error: '请选择商品售卖区域' }).regex(/^(000000|\d{4}00)$/, '售卖区域不合法'),
   presale: optional(flag('预售标记', { booleans: true })).transform((v) => v ?? 0),
@@ -164,3 +164,6 @@ export const GoodsSaleBody = fields({
   publishStatus: int('上架状态', 0, 1, '上架状态不合法'),
 })
 export const GoodsReply = envelope(GoodsRecord)
+
+/** One goods item by its id (the goods detail reads its record on open). */
+export const GoodsInfoQuery = fields({ productId: id('商品编号') })

@@ -72,12 +72,17 @@ export async function hitsAround(page: Page, selector: string, d = 20) {
   }, d)
 }
 
-/** Visible controls whose hit area is narrower or lower than 44 px (measured by hit-testing around them). */
+/**
+ * Visible controls whose hit area is narrower or lower than 44 px (measured by
+ * hit-testing around them); a field inside a label is reached through the
+ * whole label, which is then its target.
+ */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
     const sel = 'button, a[href], [role=button], [role=checkbox], [role=radio], [role=switch], input:not([type=hidden]), select, textarea'
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const el = (/^(INPUT|TEXTAREA|SELECT)$/.test(control.tagName) && control.closest('label')) || control
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || el.closest('[aria-hidden=true]') || getComputedStyle(el).visibility === 'hidden') continue
       if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue

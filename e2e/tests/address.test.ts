@@ -19,7 +19,8 @@ describe('the page address', () => {
     const goods = await seededGoods(h)
     await card(page, goods.name).click()
     await top(page, DETAIL).getByText(goods.name).first().waitFor()
-    expect(hashOf(page.url())).toMatch(new RegExp(`^#/${DETAIL}\\?goodsData=\\{"id":${goods.goodsId},`))
+    // the address names the goods; the record itself never travels in it
+    expect(hashOf(page.url())).toBe(`#/${DETAIL}?goodsId=${goods.goodsId}&view=buy`)
 
     await page.reload()
     await top(page, DETAIL).getByText(goods.name).first().waitFor()

@@ -98,7 +98,7 @@ describe('long lists', () => {
     const base = feed.data.rows.map((g: Record<string, unknown>) => ({ id: g.id, name: g.name, pic: g.pic, price: g.price, regionCode: g.regionCode }))
     const rows = Array.from({ length: 400 }, (_, i) => ({ ...base[i % base.length], id: 100000 + i, name: `${i}号 ${base[i % base.length].name}` }))
     const { page } = await home(phone, session)
-    await openPage(page, `subPackages/home/searchPage/searchResultList?goodsList=${encodeURIComponent(JSON.stringify(rows))}`)
+    await openPage(page, 'subPackages/home/searchPage/searchResultList?keyWord=%E5%8F%B7', { goodsList: rows })
     await top(page).getByText(/^0号 /).waitFor()
     expect(await cards(page).count()).toBeLessThan(60)
     // scrolled through to the end, the last rows are drawn and the far ones are not
@@ -169,7 +169,7 @@ describe('goods detail', () => {
     const shopId = shops.data.find((x: { type: number }) => x.type === 1).id
     const goods = (await api(h, session.token, 'POST', '/product/product/query/getProductsByMerchantId', { shopId, publishStatus: 1 })).data[0]
     const { page } = await home(phone, session)
-    await openPage(page, `pages/goodsDetail?goodsData=${encodeURIComponent(JSON.stringify(goods))}`)
+    await openPage(page, `pages/goodsDetail?goodsId=${goods.id}`)
     const detail = page.locator('[data-page="pages/goodsDetail"]')
     await detail.getByText(goods.name).first().waitFor()
     expect(await detail.locator('[data-test=add-cart]').count()).toBe(0)
@@ -228,6 +228,8 @@ describe('categories and search', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.ty-page:not([style*="none"]) [data-test=goods-card]').length < n, first)
     expect(await cards(page).allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('牛奶')]))
     for (const t of await cards(page).allInnerTexts()) expect(t).toContain('牛奶')
+    // the address names the search shown now, so a reload would search it again
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/subPackages/home/searchPage/searchResultList?keyWord=牛奶')
     await rp.locator('[data-test=search-back]').click()
     await sp.locator('[data-test=history]').getByText('饮料').waitFor()
     await sp.locator('[data-test=search-input]').fill('不存在的商品名')

@@ -196,7 +196,7 @@ describe('the refund-state screen', () => {
     await runOp(h.app.db, 'finish-refund', [String(sub.id)])
     // the sandbox pays the refund back at once, when its job runs
     await h.app.jobs.runDue()
-    await openPage(page, `subPackages/mineStore/refund/refundState?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`)
+    await openPage(page, `subPackages/mineStore/refund/refundState?subOrderId=${sub.id}`)
     state = top(page, 'subPackages/mineStore/refund/refundState')
     await expect.poll(() => state.locator('[data-test=refund-state]').innerText().catch(() => '')).toBe('已退款')
     await state.getByText('完成时间').waitFor()

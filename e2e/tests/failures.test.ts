@@ -224,7 +224,7 @@ describe('screens that load a shop record or list', () => {
         const address = (await api(h, token, 'POST', '/member/member/address/getReceiveAddresses', {})).data[0]
         const order = await makeOrder(h, token, address.id, [await seededGoods(h)])
         const line = (await api(h, token, 'POST', '/order/order/query/getBuyOrderByMerchantId', { searchTerm: order.orderSn, status: 0 })).data[0].subOrders[0].products[0]
-        await openPage(page, `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(line))}`)
+        await openPage(page, `subPackages/orderStatus/buyingAfterSale?orderSn=${line.orderSn}&subOrderId=${line.subOrderId}&lineId=${line.id}`)
       },
       content: '.after__goods',
       never: ['退款中', '退款金额', '¥'],
@@ -399,8 +399,9 @@ describe('sign-in', () => {
       routed((r) => r.fulfill({ status: 500, headers: { 'x-request-id': 'req-e2e-0001' }, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器开小差了' }) })),
       '请求编号 req-e2e-0001',
     ],
-    // the toast's code comes once this screen is drawn, not seconds later: a connection lost then is still reported
-    ['a connection lost once the screen is up', (page: Page) => page.context().setOffline(true), '服务响应失败'],
+    // the toast's code comes once this screen is drawn, not seconds later: a connection lost then is still reported,
+    // and a device that knows it is offline says so
+    ['a connection lost once the screen is up', (page: Page) => page.context().setOffline(true), '网络不可用，请检查网络设置'],
   ])('says what went wrong in its own words after %s, never the transport text', async (_n, cut, text) => {
     const { page } = await h.newPhone()
     const toastCode = page.waitForResponse((r) => /\/assets\/toast-[^/]*\.js$/.test(r.url()), { timeout: 5000 })

@@ -123,7 +123,7 @@ describe('buying, paying and asking for a refund', () => {
     await runOp(h.app.db, 'finish-refund', [String(sub.id)])
     // the sandbox pays the refund back at once, when its job runs
     await h.app.jobs.runDue()
-    await openPage(page, `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`)
+    await openPage(page, `subPackages/orderStatus/buyingAfterSale?orderSn=${sub.products[0].orderSn}&subOrderId=${sub.id}&lineId=${sub.products[0].id}`)
     const done = top(page, 'subPackages/orderStatus/buyingAfterSale')
     await expect.poll(() => done.locator('[data-test=refund-status]').innerText(), { timeout: 10_000 }).toBe('已退款')
     await expect(done.locator('.van-nav-bar__title').innerText()).resolves.toBe('退款确认')

@@ -66,6 +66,8 @@ describe('updateProductInfo', () => {
     const feedIds = async () =>
       (await s.call('POST', '/portal/portal/getProducts', { pageNum: 1, pageSize: 2000, data: { type: 1 } }, buyerToken)).data.rows.map((r: { id: number }) => r.id)
     expect(await feedIds()).toContain(goods.id)
+    const info = (token: string, id: unknown = goods.id) => s.call('GET', `/product/product/query/getProductInfo?productId=${id}`, undefined, token)
+    expect((await info(buyerToken)).data).toEqual(goods)
 
     for (const token of [buyerToken, otherToken]) {
       const refused = await s.call('POST', '/product/product/update/updateProductInfo', { productId: goods.id, publishStatus: 0 }, token)
@@ -79,6 +81,9 @@ describe('updateProductInfo', () => {
     expect(await feedIds()).not.toContain(goods.id)
     const offTab = await byMerchant({ shopId: supplierShopId, publishStatus: 0 }, supplierToken)
     expect(offTab.data.map((g: { id: number }) => g.id)).toContain(goods.id)
+    // the detail of goods off sale: its owner still reads it, anyone else is told it is gone
+    expect((await info(supplierToken)).data).toMatchObject({ id: goods.id, publishStatus: 0 })
+    for (const [token, id, code] of [[buyerToken, goods.id, 404], [buyerToken, 999999, 404], [buyerToken, 'x', 400]] as const) expect((await info(token, id)).code).toBe(code)
   })
 
   it.each([

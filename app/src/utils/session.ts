@@ -25,11 +25,16 @@ export function startSession(token: string, user: UserInfo, phone: string) {
   ports.storage.set(SESSION_KEYS.phone, phone)
 }
 
-/** Forgets the token, the user record and the kept first page of the home feed; the last number stays for the login page. */
+/**
+ * Forgets the token, the user record and what the device kept for the
+ * merchant (the first feed page, the drafts of forms); the last number stays
+ * for the login page.
+ */
 export function endSession() {
   ports.storage.remove(SESSION_KEYS.token)
   ports.storage.remove(SESSION_KEYS.user)
   ports.storage.remove('homeFeed')
+  ports.storage.remove('drafts')
 }
 
 /** The merchant has registered a shop: the user record's shop state is 1 (0 before the shop info entry is completed). */

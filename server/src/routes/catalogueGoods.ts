@@ -3,12 +3,12 @@
  * of a goods item's sale state.
  */
 import type { FastifyInstance } from 'fastify'
-import { GoodsReply, GoodsSaleBody, ShopGoodsBody, ShopGoodsReply } from 'contract'
+import { GoodsInfoQuery, GoodsReply, GoodsSaleBody, ShopGoodsBody, ShopGoodsReply } from 'contract'
 import { fail, ok } from '../http/envelope.ts'
 import { okPage } from '../http/paging.ts'
 import { routesOf } from '../http/schemas.ts'
 import { findShopById } from '../repos/shops.ts'
-import { goodsRecord, setGoodsOnSale, shopGoodsPage } from '../repos/goods.ts'
+import { goodsRecord, setGoodsOnSale, shopGoodsPage, VERIFY } from '../repos/goods.ts'
 
 export default async function catalogueGoodsRoutes(fastify: FastifyInstance) {
   const app = routesOf(fastify)
@@ -28,6 +28,18 @@ export default async function catalogueGoodsRoutes(fastify: FastifyInstance) {
       total,
       page,
     )
+  })
+
+  /**
+   * One goods item for its detail screen: approved goods on sale for anyone,
+   * and every goods item of the merchant's own shops that is not deleted.
+   */
+  app.get('/product/product/query/getProductInfo', { schema: { querystring: GoodsInfoQuery, response: { 200: GoodsReply } } }, async (request) => {
+    const product = await app.db.selectFrom('products').selectAll().where('id', '=', request.query.productId).where('delete_status', '=', 0).executeTakeFirst()
+    const shop = product && (await findShopById(app.db, product.shop_id))
+    const visible = product && shop && (shop.user_id === request.user.id || (product.publish_status === 1 && product.verify_status === VERIFY.approved))
+    if (!product || !visible) throw fail(404, '商品不存在或已下架')
+    return ok(goodsRecord(product, app.publicUrl))
   })
 
   /** Takes goods off sale (or puts them on sale again); only the owner of the offering shop may. */

@@ -5,8 +5,7 @@
 import { ports } from '@/platform'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { api_getProductCategories } from '@/utils/api/goods'
-import { api_getProducts } from '@/utils/api/home'
-import { replyRows, withDisplayFields } from '@/components/home/goodsDisplay'
+import { categoryGoods } from '@/components/home/searchGoods'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import type { Category, SubCategory } from './category'
 
@@ -21,15 +20,10 @@ export function useClassify() {
 
   /** Opens the results screen with the subcategory's goods; none is a toast, a refusal or no reply the request layer's. */
   async function openSubcategory(item: SubCategory) {
-    const res = await api_getProducts({
-      pageNum: 1,
-      pageSize: 1000,
-      data: { type: 1, productCategoryId: item.id, publishStatus: 1, deleteStatus: 0 },
-    })
-    if (!res.ok) return
-    const rows = replyRows(res.data) ?? []
+    const rows = await categoryGoods(item.id)
+    if (!rows) return
     if (!rows.length) return ports.feedback.toast({ title: '未查询到相关商品', icon: 'none' })
-    await navigateTo(buildUrl('subPackages/home/searchPage/searchResultList', { goodsList: rows.slice(0, 1000).map(withDisplayFields) }))
+    await navigateTo(buildUrl('subPackages/home/searchPage/searchResultList', { categoryId: item.id }), { goodsList: rows })
   }
 
   return { categories, openSubcategory }

@@ -2,7 +2,8 @@
  * Accessible names for the parts Vant draws without one: the overlay a tap on
  * which closes its popup, a popup's close icon, the stepper's − and + and its
  * number field (whose unbounded maximum Vant writes as "Infinity"). Applied to
- * every app instance that shows Vant components.
+ * every app instance that shows Vant components. A popup without a name of its
+ * own takes its title's.
  */
 import type { App, ComponentPublicInstance } from 'vue'
 
@@ -28,6 +29,15 @@ function popupSheet(vm: ComponentPublicInstance & { popupRef?: unknown }): Eleme
   return sheet instanceof Element ? sheet : undefined
 }
 
+/** A sheet that says nothing of itself is named by what it holds: a named dialog inside, or its title (a heading, a picker's title). */
+function nameDialog(sheet: Element) {
+  if (sheet.hasAttribute('aria-label') || sheet.hasAttribute('aria-labelledby')) return
+  const title =
+    sheet.querySelector('[role=dialog][aria-label]')?.getAttribute('aria-label') ??
+    sheet.querySelector('h1, h2, h3, h4, .van-picker__title, [class*="__title"]')?.textContent?.trim()
+  if (title) sheet.setAttribute('aria-label', title)
+}
+
 function name(vm: ComponentPublicInstance) {
   const parts = NAMES[vm.$options.name ?? ''] ?? (ROLES[vm.$options.name ?? ''] ? [] : undefined)
   const el: Element | null = popupSheet(vm) ?? vm.$el
@@ -38,6 +48,7 @@ function name(vm: ComponentPublicInstance) {
     for (const part of found) if (!part.hasAttribute('aria-label')) part.setAttribute('aria-label', label)
   }
   for (const [selector, role] of ROLES[vm.$options.name ?? ''] ?? []) for (const part of el.querySelectorAll(selector)) part.setAttribute('role', role)
+  if (vm.$options.name === 'van-popup') nameDialog(el)
   const input = el.querySelector(':scope > .van-stepper__input')
   if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax')
 }

@@ -22,13 +22,13 @@ import { ports } from '@/platform'
 import type { Query } from '@/platform/nav/url'
 import { useShoppingCartStore } from '@/store/shoppingCart'
 import { api_member_getReceiveAddresses, api_updateOrderAddress } from '@/utils/api/address'
-import { api_submitOrder } from '@/utils/api/shoppingCart'
+import { api_currentUserCartItems, api_submitOrder } from '@/utils/api/shoppingCart'
 import type { AddressRecord } from '@/utils/api/types'
-import { HANDOFF_ERROR, readRecord } from '@/utils/handoff'
+import { HANDOFF_ERROR, isRecordId, readRecord } from '@/utils/handoff'
 import { payOrder } from '@/utils/pay'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { stepCount } from '@/components/shoppingCart/cartCount'
-import { money, type CartGroup, type CartItem } from '@/components/shoppingCart/cartRules'
+import { money, readCart, type CartGroup, type CartItem } from '@/components/shoppingCart/cartRules'
 import { deliveryKey, pickDefault, prepareList, selectionFen, tradeTypeOf, type PayWay } from './checkoutRules'
 
 export const OUT_OF_RANGE = '收货地址超配送范围'
@@ -51,6 +51,8 @@ export function useCheckout() {
   /** the address the order holds, shown again when the service refuses another one */
   let orderAddress: AddressRecord | null = null
 
+  /** the merchant's receiving addresses */
+  const addressBook = useLoad<AddressRecord[]>({ fetch: async () => dataOf(await api_member_getReceiveAddresses()) })
   /** the default receiving address; null when the merchant has none */
   const defaultAddress = useLoad<AddressRecord | null>({
     fetch: async () => pickDefault<AddressRecord>(dataOf(await api_member_getReceiveAddresses())) ?? null,
@@ -60,8 +62,18 @@ export function useCheckout() {
     countProduct.value = prepareList(groups.value, deliveryKey(address.value))
   }
 
-  /** onLoad: a fresh selection from the cart, or the address list's hand-back to the selection kept in the store. */
-  function start(query: Query) {
+  /** the cart's selection as the service holds it (a reload, a saved link): only the groups with selected items */
+  const selection = useLoad<CartGroup[]>({
+    fetch: async () => (readCart(dataOf(await api_currentUserCartItems())) ?? []).filter((g) => g.cartItemVos.some((i) => i.check)),
+  })
+
+  /**
+   * onLoad: the selection handed over by the cart (or kept in the store while
+   * the address list was open, which hands back its choice as `addressData`).
+   * Opened from its address alone, it reads the cart's selection and the
+   * address the address names (`addressId`) from the service.
+   */
+  async function start(query: Query) {
     let handedBack: AddressRecord | null = null
     if (query.shoppingList !== undefined) {
       const r = readRecord<CartGroup[]>(query, 'shoppingList')
@@ -73,7 +85,7 @@ export function useCheckout() {
       groups.value = store.confirmPayGoodsList
       totalFen.value = Math.round(Number(store.total) * 100) || 0
       selectionFen(groups.value)
-    } else {
+    } else if (query.addressData !== undefined && store.confirmPayGoodsList.length) {
       const r = readRecord<AddressRecord>(query, 'addressData')
       if (!r.ok) {
         error.value = r.error
@@ -83,10 +95,24 @@ export function useCheckout() {
       address.value = r.value
       groups.value = store.confirmPayGoodsList
       totalFen.value = selectionFen(groups.value)
+    } else {
+      if (!(await selection.load())) return
+      const chosen = selection.data.value ?? []
+      if (!chosen.length) {
+        error.value = '请选择要结算的商品'
+        return
+      }
+      totalFen.value = selectionFen(chosen)
+      store.setConfirmPayGoods({ list: chosen, total: money(totalFen.value) })
+      groups.value = store.confirmPayGoodsList
+      if (isRecordId(query.addressId) && (await addressBook.load())) handedBack = addressBook.data.value?.find((a) => String(a.id) === query.addressId) ?? null
+      if (handedBack) address.value = handedBack
     }
     prepare()
     ready.value = true
     if (handedBack) void chooseAddress(handedBack)
+    // read from the service: the page was shown before it was ready
+    else if (selection.loaded.value) shown()
   }
 
   /** onShow: without an address, the default one is looked up (again). */
@@ -166,6 +192,7 @@ export function useCheckout() {
   }
 
   return {
+    selection,
     groups,
     total: computed(() => money(totalFen.value)),
     countProduct,

@@ -37,16 +37,40 @@ describe('useBuyNow', () => {
   })
 })
 
+const opened = { goodsId: '9', view: 'buy', goodsData: JSON.stringify(goods) }
+
+describe('useGoodsDetail record', () => {
+  it.each([
+    ['the service\'s record replaces a handed copy with another price and text', { code: 200, data: { ...goods, isHome: undefined } }, { ...goods, price: 0.01, name: '限时特价' }, { price: 14, isHome: true }, ''],
+    ['goods the service no longer shows say so', { code: 404, msg: '商品不存在或已下架' }, undefined, null, '商品不存在或已下架'],
+  ])('%s', async (_n, reply, handed, shown, error) => {
+    setActivePinia(createPinia())
+    await setupFakes(async (req) => (req.url.includes('getProductInfo') ? reply : { code: 200, data: [] }))
+    const d = useGoodsDetail()
+    await d.start({ goodsId: '9', view: 'buy', ...(handed ? { goodsData: JSON.stringify(handed) } : {}) })
+    if (shown) expect(d.goodsData.value).toMatchObject(shown)
+    expect(d.handoffError.value).toBe(error)
+  })
+
+  it('takes no goods number from nowhere', async () => {
+    await setupFakes(async () => ({ code: 200, data: goods }))
+    const d = useGoodsDetail()
+    await d.start({ goodsData: JSON.stringify(goods) })
+    expect(d.handoffError.value).toBe('页面数据有误，请返回重试')
+  })
+})
+
 describe('useGoodsDetail buying', () => {
   it('asks for the addresses again on a tap after they failed, and opens the sheet with the default one', async () => {
     setActivePinia(createPinia())
     let fail = true
     await setupFakes(async (req) => {
       if (req.url.includes('getReceiveAddresses')) return fail ? { code: 500, msg: '出错了' } : { code: 200, data: [beijing, guangzhou] }
+      if (req.url.includes('getProductInfo')) return { code: 200, data: goods }
       return { code: 200, data: [] }
     })
     const d = useGoodsDetail()
-    await d.start({ goodsData: JSON.stringify(goods) })
+    await d.start(opened)
     expect([d.ready.value, d.addresses.failed.value, d.addressData.value]).toEqual([true, true, null])
     fail = false
     await d.openBuySheet()
@@ -56,9 +80,9 @@ describe('useGoodsDetail buying', () => {
   it('sends a merchant whose address list arrived empty to the empty-address screen', async () => {
     setActivePinia(createPinia())
     nav.redirectTo.mockClear()
-    await setupFakes(async () => ({ code: 200, data: [] }))
+    await setupFakes(async (req) => (req.url.includes('getProductInfo') ? { code: 200, data: goods } : { code: 200, data: [] }))
     const d = useGoodsDetail()
-    await d.start({ goodsData: JSON.stringify(goods) })
+    await d.start(opened)
     await d.openCartSheet()
     expect(d.cartSheetOpen.value).toBe(false)
     expect(nav.redirectTo).toHaveBeenCalledWith('subPackages/mineStore/address/emptyAddress')

@@ -11,16 +11,19 @@ import { buildUrl, redirectTo } from '@/platform/nav'
 import { useGoodsDetailStore } from '@/store/goodsDetail'
 import { api_getMerchantReceiveAddresses, api_member_getReceiveAddresses } from '@/utils/api/address'
 import { fetchOrdinaryShop, requestGetShopId } from '@/utils/api/common'
-import { api_updateProductInfo } from '@/utils/api/goods'
+import { api_getProductInfo, api_updateProductInfo } from '@/utils/api/goods'
 import { api_addCartItem, api_createSubmitOrder, api_getSingleId } from '@/utils/api/shoppingCart'
 import type { AddressRecord, GoodsRecord } from '@/utils/api/types'
-import { HANDOFF_ERROR, readRecord } from '@/utils/handoff'
+import { HANDOFF_ERROR, isRecordId, readRecord, recordOf } from '@/utils/handoff'
 import { payOrder } from '@/utils/pay'
 import { purchaseBlock } from '@/utils/price'
 import { hasRegisteredShop } from '@/utils/session'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { deliveryKey, isBuyable, type TradeType } from '@/components/confirmPay/checkoutRules'
 import { defaultAddress } from './deliveryPlace'
+
+/** What the detail says for goods the service no longer shows this merchant. */
+const GOODS_GONE = '商品不存在或已下架'
 
 const pictures = (g: Partial<GoodsRecord>) => String(g.albumPics ?? '').split(',').filter(Boolean)
 
@@ -44,44 +47,62 @@ export function useGoodsDetail() {
   const cartSheetOpen = ref(false)
 
   function show(g: Partial<GoodsRecord>) {
-    goodsData.value = g
+    goodsData.value = { ...g, isHome: buying }
     imgList.value = pictures(g)
     ready.value = true
   }
 
-  /** onLoad: the goods from the card, or the address list's hand-back to the goods kept in the store. */
+  /** the goods as the service has them; null: gone (deleted, or off sale and not the merchant's) */
+  const fresh = useLoad<GoodsRecord | null>({ fetch: async () => recordOf(await api_getProductInfo(goodsId)) })
+  let goodsId = ''
+  let buying = false
+
+  /**
+   * onLoad: the address names the goods (`goodsId`) and the way it was opened
+   * (`view=buy` from a goods card); the copy handed over by the card (or kept
+   * while the address list was open) draws at once, and the service's record
+   * replaces it. The address list hands back its choice (`addressId`).
+   */
   async function start(query: Query) {
+    goodsId = query.goodsId ?? ''
+    buying = query.view === 'buy'
     const fromAddressList = query.fromPage === 'addressAdmin'
-    if (query.goodsData !== undefined || !fromAddressList) {
-      const rec = readRecord<GoodsRecord>(query, 'goodsData')
-      if (!rec.ok) {
-        handoffError.value = rec.error
-        return
-      }
-      show(rec.value)
-      store.setGoodsData(rec.value)
-      if (!(await addresses.load())) return
-      addressData.value = defaultAddress(addressList.value) ?? null
+    if (!isRecordId(goodsId)) {
+      handoffError.value = HANDOFF_ERROR
+      return
     }
-    if (fromAddressList) {
-      const rec = readRecord<AddressRecord>(query, 'addressData')
-      if (rec.ok) {
-        addressData.value = rec.value
-        addresses.assign([...addressList.value, rec.value])
-      }
-      // the record kept when the address list was opened; gone after a restart of the app
-      if (store.goodsData.id === undefined) {
-        handoffError.value = HANDOFF_ERROR
-        return
-      }
-      show(store.goodsData)
-      buySheetOpen.value = true
-    }
+    const handed = readRecord<GoodsRecord>(query, 'goodsData')
+    if (handed.ok && String(handed.value.id) === goodsId) show(handed.value)
+    else if (fromAddressList && String(store.goodsData.id) === goodsId) show(store.goodsData)
+    const chosen = fromAddressList ? readRecord<AddressRecord>(query, 'addressData') : null
+    const [arrived] = await Promise.all([refresh(), addresses.load()])
+    if (!arrived) return
+    if (chosen?.ok) addressData.value = chosen.value
+    else addressData.value = addressList.value.find((a) => String(a.id) === query.addressId) ?? defaultAddress(addressList.value) ?? null
+    if (fromAddressList) buySheetOpen.value = true
     if (hasRegisteredShop()) {
       requestGetShopId()
         .then((shop) => (shopId.value = shop.id))
         .catch(() => {})
     }
+  }
+
+  /** Reads the goods from the service; true once they arrived (and replaced any copy shown). */
+  async function refresh() {
+    if (!(await fresh.load({ quiet: true }))) return false
+    const g = fresh.data.value
+    if (!g) {
+      handoffError.value = GOODS_GONE
+      return false
+    }
+    show(g)
+    store.setGoodsData(g)
+    return true
+  }
+
+  /** Back from the background: the goods as they are now. */
+  function resume() {
+    if (isRecordId(goodsId) && !handoffError.value) void refresh()
   }
 
   /** Both ways of buying need goods that can be bought and an address first. */
@@ -116,7 +137,7 @@ export function useGoodsDetail() {
     return true
   }
 
-  return { ready, handoffError, goodsData, imgList, addresses, addressData, shopId, buySheetOpen, cartSheetOpen, start, openCartSheet, openBuySheet, offSale }
+  return { ready, handoffError, fresh, resume, goodsData, imgList, addresses, addressData, shopId, buySheetOpen, cartSheetOpen, start, openCartSheet, openBuySheet, offSale }
 }
 
 /**

@@ -1,5 +1,5 @@
 /** The keyword search of the search page and the results screen: the first 20 matches, over all regions. */
-import { api_getProductsList } from '@/utils/api/home'
+import { api_getProducts, api_getProductsList } from '@/utils/api/home'
 import type { GoodsRecord } from '@/utils/api/types'
 import { replyRows, withDisplayFields } from './goodsDisplay'
 
@@ -20,4 +20,15 @@ export async function searchGoods(text: string): Promise<GoodsRecord[] | null> {
   })
   if (!res.ok) return null
   return (replyRows(res.data) ?? []).slice(0, SEARCH_PAGE_SIZE).map(withDisplayFields)
+}
+
+/** The goods of a subcategory (the category tab's results), or null when the service refused or did not answer. */
+export async function categoryGoods(productCategoryId: number | string): Promise<GoodsRecord[] | null> {
+  const res = await api_getProducts({
+    pageNum: 1,
+    pageSize: 1000,
+    data: { type: 1, productCategoryId, publishStatus: 1, deleteStatus: 0 },
+  })
+  if (!res.ok) return null
+  return (replyRows(res.data) ?? []).slice(0, 1000).map(withDisplayFields)
 }

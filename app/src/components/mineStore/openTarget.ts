@@ -6,5 +6,5 @@ import type { TapResult } from './orderTabs'
 export function openTarget(t: TapResult) {
   if (!t) return
   if ('toast' in t) ports.feedback.toast({ title: t.toast, icon: 'none' })
-  else void navigateTo(buildUrl(t.path, t.query))
+  else void navigateTo(buildUrl(t.path, t.query), t.handed)
 }

@@ -37,14 +37,18 @@ describe('selling list tabs', () => {
 })
 
 describe('where a tap leads', () => {
+  const keys = { orderSn: line.orderSn, subOrderId: sub(1).id }
+  const soldKeys = { orderSn: order(1).orderSn, shopId: order(1).subOrders[0].shopId }
   it.each([
-    [0, 'subPackages/orderStatus/buyingAwaitPayment', { orderSn: 'SN1' }],
-    [1, 'subPackages/orderStatus/buyingAwaitSend', { orderData: sub(1) }],
-    [2, 'subPackages/orderStatus/buyingAwaitSignFor', { orderData: sub(2) }],
-    [3, 'subPackages/orderStatus/orderFinish', { from: 'buying', orderData: sub(3) }],
-    [4, 'subPackages/orderStatus/buyingAfterSale', { products: line }],
-    [5, 'subPackages/orderStatus/buyingAfterSale', { products: line }],
-  ])('a buying row in state %d opens %s', (status, path, query) => expect(buyingRowTarget(sub(status), line)).toEqual({ path, query }))
+    [0, 'subPackages/orderStatus/buyingAwaitPayment', { orderSn: 'SN1' }, undefined],
+    [1, 'subPackages/orderStatus/buyingAwaitSend', keys, { orderData: sub(1) }],
+    [2, 'subPackages/orderStatus/buyingAwaitSignFor', keys, { orderData: sub(2) }],
+    [3, 'subPackages/orderStatus/orderFinish', { from: 'buying', ...keys }, { orderData: sub(3) }],
+    [4, 'subPackages/orderStatus/buyingAfterSale', { ...keys, lineId: line.id }, { products: line }],
+    [5, 'subPackages/orderStatus/buyingAfterSale', { ...keys, lineId: line.id }, { products: line }],
+  ])('a buying row in state %d opens %s, its address naming the sub-order', (status, path, query, handed) =>
+    expect(buyingRowTarget(sub(status), line)).toEqual({ path, query, ...(handed ? { handed } : {}) }),
+  )
 
   it.each([6, 7])('a buying row in state %d does nothing', (status) => expect(buyingRowTarget(sub(status), line)).toBeNull())
 
@@ -53,11 +57,11 @@ describe('where a tap leads', () => {
     [1, 'sellingAwaitSend'],
     [2, 'sellingAwaitSignFor'],
   ])('a selling card whose first sub-order is in state %d opens %s with the whole order', (status, page) =>
-    expect(sellingCardTarget(order(status))).toEqual({ path: `subPackages/orderStatus/${page}`, query: { orderData: order(status) } }),
+    expect(sellingCardTarget(order(status))).toEqual({ path: `subPackages/orderStatus/${page}`, query: soldKeys, handed: { orderData: order(status) } }),
   )
 
   it('opens a completed order on the completed-order screen from the selling list and the order search', () => {
-    expect(sellingCardTarget(order(3))).toEqual({ path: 'subPackages/orderStatus/orderFinish', query: { from: 'selling', orderData: order(3) } })
+    expect(sellingCardTarget(order(3))).toEqual({ path: 'subPackages/orderStatus/orderFinish', query: { from: 'selling', ...soldKeys }, handed: { orderData: order(3) } })
     expect(searchTarget(order(3))).toEqual({ path: 'subPackages/orderStatus/orderFinish', query: { from: 'buying', orderSn: 'SN1' } })
   })
 

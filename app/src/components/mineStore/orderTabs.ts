@@ -47,10 +47,16 @@ export function sellCurrentOf(orderType: number): number {
 
 export interface Target {
   path: string
+  /** what the page address carries: the numbers that name the record */
   query: Record<string, unknown>
+  /** the record handed over in memory, so the page draws at once */
+  handed?: Record<string, unknown>
 }
 
 const FINISHED = 'subPackages/orderStatus/orderFinish'
+
+/** The numbers that name a bought sub-order in a page address. */
+const subKeys = (sub: SubOrder) => ({ orderSn: sub.products?.[0]?.orderSn ?? '', subOrderId: sub.id })
 
 /** A tap on a product row of the buying list: the detail of that row's sub-order by its own state. */
 export function buyingRowTarget(sub: SubOrder, line: ProductLine): Target | null {
@@ -58,14 +64,14 @@ export function buyingRowTarget(sub: SubOrder, line: ProductLine): Target | null
     case 0:
       return { path: 'subPackages/orderStatus/buyingAwaitPayment', query: { orderSn: sub.products?.[0]?.orderSn ?? '' } }
     case 1:
-      return { path: 'subPackages/orderStatus/buyingAwaitSend', query: { orderData: sub } }
+      return { path: 'subPackages/orderStatus/buyingAwaitSend', query: subKeys(sub), handed: { orderData: sub } }
     case 2:
-      return { path: 'subPackages/orderStatus/buyingAwaitSignFor', query: { orderData: sub } }
+      return { path: 'subPackages/orderStatus/buyingAwaitSignFor', query: subKeys(sub), handed: { orderData: sub } }
     case 3:
-      return { path: FINISHED, query: { from: 'buying', orderData: sub } }
+      return { path: FINISHED, query: { from: 'buying', ...subKeys(sub) }, handed: { orderData: sub } }
     case 4:
     case 5:
-      return { path: 'subPackages/orderStatus/buyingAfterSale', query: { products: line } }
+      return { path: 'subPackages/orderStatus/buyingAfterSale', query: { ...subKeys(sub), lineId: line.id }, handed: { products: line } }
     default:
       return null
   }
@@ -77,8 +83,9 @@ export type TapResult = Target | { toast: string } | null
 export function sellingCardTarget(order: OrderRecord): TapResult {
   const status = order.subOrders?.[0]?.status
   const paths: Record<number, string> = { 0: 'sellingAwaitPayment', 1: 'sellingAwaitSend', 2: 'sellingAwaitSignFor' }
-  if (status !== undefined && paths[status]) return { path: `subPackages/orderStatus/${paths[status]}`, query: { orderData: order } }
-  if (status === 3) return { path: FINISHED, query: { from: 'selling', orderData: order } }
+  const query = { orderSn: order.orderSn, shopId: order.subOrders?.[0]?.shopId }
+  if (status !== undefined && paths[status]) return { path: `subPackages/orderStatus/${paths[status]}`, query, handed: { orderData: order } }
+  if (status === 3) return { path: FINISHED, query: { from: 'selling', ...query }, handed: { orderData: order } }
   if (status === 4) return { toast: '暂时无法查看' }
   return null
 }

@@ -33,7 +33,7 @@ export function useMineStore() {
   }
 
   // both screens show the shop they are handed: a merchant's opens only with the shop that arrived
-  const openWithShop = (path: string) => withArrivedShop(shopLoad.value, (shopData) => void navigateTo(buildUrl(path, { shopData })))
+  const openWithShop = (path: string) => withArrivedShop(shopLoad.value, (shopData) => void navigateTo(buildUrl(path, { shopId: shopData.id }), { shopData }))
 
   // "上传商品" asks for the fresh shop first; a failed or empty lookup ends the tap quietly
   const uploadGoods = oneAtATime(async () => {

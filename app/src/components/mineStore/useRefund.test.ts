@@ -33,7 +33,7 @@ describe('refund screens', () => {
   it('sends the request for the handed-over sub-order with the chosen way, one at a time', async () => {
     const fakes = await setupFakes(async () => ({ code: 200, msg: 'ok', data: null }))
     const r = useRefundRequest()
-    expect(r.open({ orderData: JSON.stringify({ id: 5, payAmount: 30 }), refundWay: 'REFUND_ONLY' })).toBe(true)
+    expect(await r.open({ orderData: JSON.stringify({ id: 5, payAmount: 30 }), refundWay: 'REFUND_ONLY' })).toBe(true)
     const input = { reason: '坏了', feeField: '￥20', supplementaryReason: '', pics: ['a.png', 'b.png'] }
     const [first, second] = await Promise.all([r.submit(input), r.submit(input)])
     expect([first, second]).toEqual([true, false])

@@ -8,7 +8,8 @@ import { computed, ref } from 'vue'
 import { api_refundInfo, api_requestRefund } from '@/utils/api/goods'
 import type { OrderRecord, ProductLine, SubOrder } from '@/utils/api/types'
 import { formatDates } from '@/utils/formatDates'
-import { readRecord } from '@/utils/handoff'
+import { isRecordId, readRecord } from '@/utils/handoff'
+import { fetchBoughtSubOrder, ORDER_MISSING } from '@/components/orderStatus/boughtOrder'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { refundBody, type RefundInput } from './refundRules'
 
@@ -60,17 +61,39 @@ export function useRefundProgress() {
       return r && { ...r, requestTime: formatDates(r.requestTime) }
     },
   })
-  function open(query: Query) {
+  /** the line as the service has it, by the sub-order and line the page address names */
+  const fresh = useLoad<ProductLine | null>({
+    async fetch() {
+      const sub = await fetchBoughtSubOrder(keys.orderSn, keys.subOrderId)
+      return sub?.products.find((p) => String(p.id) === keys.lineId) ?? sub?.products[0] ?? null
+    },
+  })
+  const keys = { orderSn: '', subOrderId: '', lineId: '' }
+  /** The handed line draws at once; the one the address names replaces it (a reload reads it alone). */
+  async function open(query: Query) {
     const r = readRecord<ProductLine>(query, 'products')
-    if (!r.ok) {
+    if (r.ok) line.value = r.value
+    keys.orderSn = query.orderSn ?? ''
+    keys.subOrderId = query.subOrderId ?? ''
+    keys.lineId = query.lineId ?? ''
+    if (keys.orderSn && isRecordId(keys.subOrderId)) {
+      if (!(await fresh.load()) && !line.value) return
+      if (fresh.loaded.value) {
+        if (!fresh.data.value) {
+          handoffError.value = ORDER_MISSING
+          return
+        }
+        line.value = fresh.data.value
+      }
+    } else if (!r.ok) {
       handoffError.value = r.error
       return
     }
-    line.value = r.value
     void refund.load()
   }
   return {
     line,
+    fresh,
     handoffError,
     refund,
     /** the product line with the refund record's fields laid over it (the record's win); null until the record arrived */
@@ -90,15 +113,32 @@ export function useRefundRequest() {
   const handoffError = ref('')
   const sending = ref(false)
 
-  /** Reads the page address; false for an unreadable hand-over. */
-  function open(query: Query): boolean {
+  /** the sub-order as the service has it, by the numbers of the page address */
+  const fresh = useLoad<SubOrder | null>({ fetch: () => fetchBoughtSubOrder(orderSn, subOrderId) })
+  let orderSn = ''
+  let subOrderId = ''
+
+  /**
+   * Reads the page address (`orderSn`, `subOrderId`, `refundWay`): the order
+   * handed over draws at once, the service's sub-order replaces it. False when
+   * there is no order to ask a refund for.
+   */
+  async function open(query: Query): Promise<boolean> {
+    refundWay.value = query.refundWay ?? ''
+    orderSn = query.orderSn ?? ''
+    subOrderId = query.subOrderId ?? ''
     const r = readRecord<OrderData>(query, 'orderData')
-    if (!r.ok) {
-      handoffError.value = r.error
+    if (r.ok) orderData.value = r.value
+    if (!orderSn || !isRecordId(subOrderId)) {
+      if (!r.ok) handoffError.value = r.error
+      return r.ok
+    }
+    if (!(await fresh.load())) return r.ok
+    if (!fresh.data.value) {
+      handoffError.value = ORDER_MISSING
       return false
     }
-    orderData.value = r.value
-    refundWay.value = query.refundWay ?? ''
+    orderData.value = fresh.data.value
     return true
   }
 
@@ -111,5 +151,5 @@ export function useRefundRequest() {
     return res.ok
   }
 
-  return { orderData, refundWay, handoffError, sending, open, submit }
+  return { orderData, fresh, refundWay, handoffError, sending, open, submit }
 }

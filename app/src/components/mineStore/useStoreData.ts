@@ -8,7 +8,8 @@ import { computed, ref, watch } from 'vue'
 import type { Query } from '@/platform/nav/url'
 import { api_getMerchantAddress } from '@/utils/api/mineStore'
 import type { ShopRecord } from '@/utils/api/types'
-import { readRecord } from '@/utils/handoff'
+import { HANDOFF_ERROR, isRecordId, readRecord, SHOP_MISSING } from '@/utils/handoff'
+import { fetchOwnShop } from '@/utils/api/common'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { hasRegisteredShop, storedUser } from '@/utils/session'
 
@@ -37,6 +38,28 @@ export function useStoreData() {
     houseNumber.value = text(a.address)
   })
 
+  function show(s: ShopRecord) {
+    shop.value = s
+    shopApproved.value = !!s.approved
+  }
+
+  /** The shop the page address names, as the service has it, over the handed copy. */
+  async function readShop(shopId: string, handed: boolean) {
+    let fresh: ShopRecord | null
+    try {
+      fresh = await fetchOwnShop(shopId)
+    } catch (e) {
+      if (!handed) error.value = e instanceof Error && e.message ? e.message : HANDOFF_ERROR
+      return
+    }
+    if (!fresh) {
+      error.value = SHOP_MISSING
+      return
+    }
+    show(fresh)
+    if (isMerchant.value) void address.load()
+  }
+
   return {
     nickname,
     icon,
@@ -55,13 +78,10 @@ export function useStoreData() {
       icon.value = text(user?.icon)
       isMerchant.value = hasRegisteredShop(user)
       const r = readRecord<ShopRecord>(query, 'shopData')
-      if (!r.ok) {
-        error.value = r.error
-        return
-      }
-      shop.value = r.value
-      shopApproved.value = !!r.value.approved
-      if (isMerchant.value) void address.load()
+      if (r.ok) show(r.value)
+      if (isRecordId(query.shopId)) void readShop(query.shopId, r.ok)
+      else if (!r.ok) error.value = r.error
+      else if (isMerchant.value) void address.load()
     },
   }
 }

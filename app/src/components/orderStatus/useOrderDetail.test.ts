@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { setupFakes } from '@/test/fakes'
 import { useAwaitPaymentOrder, useAwaitSendOrder } from './useOrderDetail'
+
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}) }))
+vi.mock('@/platform/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/nav')>()), ...nav }))
 
 const sub = { id: 5, status: 1, buyAddress: { id: 1, userName: '甲' }, products: [{ orderSn: 'S5', productName: '毛巾' }] }
 const order = { id: 9, orderSn: 'S9', createTime: '2026-01-02 03:04:05', receiveAddresses: { id: 2, userName: '乙' }, subOrders: [sub] }
@@ -19,11 +22,13 @@ async function service(orders: unknown[] | null, addressOk = true) {
 
 describe('bought order detail', () => {
   it.each([
-    ['a handed-over sub-order', { orderData: JSON.stringify(sub) }, [order], 'loaded', { orderSn: 'S5', fromList: true, address: '甲' }, 0],
+    ['a handed-over sub-order, read again from the service', { orderSn: 'S9', subOrderId: '5', orderData: JSON.stringify(sub) }, [order], 'loaded', { orderSn: 'S5', fromList: true, address: '甲' }, 1],
+    ['a sub-order named by the address alone (a reload)', { orderSn: 'S9', subOrderId: '5' }, [order], 'loaded', { orderSn: 'S5', fromList: true, address: '甲' }, 1],
+    ['a sub-order the service no longer holds', { orderSn: 'S9', subOrderId: '6', orderData: JSON.stringify(sub) }, [order], 'loaded', null, 1],
     ['an order by number', { orderSn: 'S9' }, [order], 'loaded', { orderSn: 'S9', fromList: false, address: '乙' }, 1],
     ['a number the list does not hold', { orderSn: 'S1' }, [], 'loaded', null, 1],
     ['a refused lookup', { orderSn: 'S9' }, null, 'failed', null, 1],
-    ['an unreadable hand-over', { orderData: '{broken' }, [order], 'hand-over', null, 0],
+    ['an unreadable hand-over without a number', { orderData: '{broken' }, [order], 'hand-over', null, 0],
     ['neither a record nor a number', {}, [order], 'hand-over', null, 0],
   ] as const)('shows %s', async (_n, query, orders, state, shown, lookups) => {
     const { asked } = await service(orders as unknown[] | null)
@@ -33,6 +38,15 @@ describe('bought order detail', () => {
     const v = d.view.value
     expect(v && { orderSn: v.orderSn, fromList: v.fromList, address: v.address.userName }).toEqual(shown)
     expect(asked).toHaveLength(lookups)
+  })
+
+  it('opens the screen of the state a sub-order moved on to (shipped since the list was read)', async () => {
+    nav.redirectTo.mockClear()
+    await service([{ ...order, subOrders: [{ ...sub, status: 2 }] }])
+    const d = useAwaitSendOrder()
+    await d.open({ orderSn: 'S9', subOrderId: '5', orderData: JSON.stringify(sub) })
+    expect(d.view.value).toBeNull()
+    expect(nav.redirectTo).toHaveBeenCalledWith('subPackages/orderStatus/buyingAwaitSignFor?orderSn=S5&subOrderId=5', { orderData: expect.objectContaining({ id: 5, status: 2 }) })
   })
 
   it.each([

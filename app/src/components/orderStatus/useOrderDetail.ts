@@ -9,10 +9,12 @@ import { ports } from '@/platform'
 import { api_updateOrderAddress } from '@/utils/api/address'
 import { api_cancelOrder } from '@/utils/api/goods'
 import { subOrderSn, type AddressRecord, type OrderRecord, type ProductLine, type SubOrder } from '@/utils/api/types'
-import { readRecord } from '@/utils/handoff'
+import { HANDOFF_ERROR, isRecordId, readRecord } from '@/utils/handoff'
+import { buildUrl, redirectTo } from '@/platform/nav'
+import { buyingRowTarget, sellingCardTarget, type Target } from '@/components/mineStore/orderTabs'
 import { payOrder } from '@/utils/pay'
 import { useLoad } from '@/composables/useLoad'
-import { fetchBoughtOrder } from './boughtOrder'
+import { fetchBoughtOrder, fetchBoughtSubOrder, fetchSoldOrder } from './boughtOrder'
 import { buyAgain } from './buyAgain'
 import { finishedView } from './finishedOrder'
 import { allLines, autoConfirmLeft, remainingMinutes, timeLeftText, tradeOfPayType } from './orderRules'
@@ -35,31 +37,56 @@ interface DetailOptions<V> {
 function useOrderDetail<V>(opts: DetailOptions<V>) {
   const handoffError = ref('')
   let orderSn = ''
+  let subOrderId = ''
+  let soldBy = ''
+  /** the record now stands in another state: its own screen takes its place */
+  let moved: Target | null = null
   const detail = useLoad<V | null>({
     async fetch() {
+      moved = null
+      if (opts.handed && (subOrderId || soldBy)) {
+        const record = subOrderId ? await fetchBoughtSubOrder(orderSn, subOrderId) : await fetchSoldOrder(orderSn, soldBy)
+        if (!record) return null
+        const status = 'status' in record ? record.status : record.subOrders?.[0]?.status
+        if (status !== opts.status) {
+          const t = 'status' in record ? buyingRowTarget(record, record.products[0]) : sellingCardTarget(record)
+          moved = t && 'path' in t ? t : null
+          return null
+        }
+        return opts.handed(record as HandedRecord)
+      }
       const o = await fetchBoughtOrder(orderSn, opts.status)
       return o ? opts.found(o, orderSn) : null
     },
   })
   /**
-   * Reads the page address: a screen that takes a handed-over record shows it
-   * (an unreadable one, or neither a record nor a number, is the hand-over error);
-   * otherwise it looks the order up by `orderSn`.
+   * Reads the page address: it names the order (`orderSn`) and, from the lists,
+   * the bought sub-order (`subOrderId`) or the selling shop (`shopId`). The
+   * record the list handed over draws at once; the service's replaces it, and a
+   * record that moved on to another state opens that state's screen instead.
    */
-  function open(query: Query): Promise<boolean> {
-    if (opts.handed && (query.orderData !== undefined || !query.orderSn)) {
-      const r = readRecord<HandedRecord>(query, 'orderData')
-      if (!r.ok) {
-        handoffError.value = r.error
-        return Promise.resolve(false)
-      }
-      detail.assign(opts.handed(r.value))
-      return Promise.resolve(true)
-    }
+  async function open(query: Query): Promise<boolean> {
     orderSn = query.orderSn ?? ''
-    return detail.load()
+    subOrderId = isRecordId(query.subOrderId) ? query.subOrderId : ''
+    soldBy = query.from === 'selling' && isRecordId(query.shopId) ? query.shopId : ''
+    if (query.orderData !== undefined) {
+      const r = readRecord<HandedRecord>(query, 'orderData')
+      if (r.ok && opts.handed) detail.assign(opts.handed(r.value))
+    }
+    if (!orderSn) {
+      handoffError.value = HANDOFF_ERROR
+      return false
+    }
+    return refresh()
   }
-  return { detail, handoffError, open, view: computed(() => detail.data.value ?? null) }
+  /** Reads the record again (the screen keeps showing the last one meanwhile). */
+  async function refresh(): Promise<boolean> {
+    if (!orderSn) return false
+    const arrived = await detail.load({ quiet: true })
+    if (moved) void redirectTo(buildUrl(moved.path, moved.query), moved.handed)
+    return arrived
+  }
+  return { detail, handoffError, open, refresh, view: computed(() => detail.data.value ?? null) }
 }
 
 /** 等待付款: by number only; the address can be changed, the order cancelled or paid. */
@@ -138,7 +165,7 @@ export function useAwaitPaymentOrder() {
     }
   }
 
-  return { detail: d.detail, handoffError: d.handoffError, view: d.view, order, address, busy, open, cancel, pay }
+  return { detail: d.detail, handoffError: d.handoffError, view: d.view, refresh: d.refresh, order, address, busy, open, cancel, pay }
 }
 
 export interface AwaitSendView {

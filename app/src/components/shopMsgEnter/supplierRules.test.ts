@@ -68,16 +68,15 @@ describe('supplier certification step 2', () => {
   it.each([
     ['no contact', { ...f, linkPerson: '' }, '请输入联系人姓名'],
     ['no identity number', { ...f, cardNumber: '' }, '请输入身份证号码'],
-    ['an identity number failing its check digit', { ...f, cardNumber: '440113199001011234' }, '请输入正确的身份证号码'],
     ['no phone', { ...f, phone: '' }, '请输入手机号'],
-    ['a phone that is no mobile number', { ...f, phone: '123' }, '请输入正确的手机号'],
     ['nothing', { linkPerson: '', cardNumber: '', phone: '', shopId: '9' }, '请输入联系人姓名'],
   ])('should refuse %s', (_n, form, toast) => {
     expect(checkSupplierStep2(form)).toEqual({ ok: false, toast })
   })
 
-  it('should accept a valid identity number and mobile number', () => {
+  it('should take the identity number and phone as typed (their form is for the review to judge)', () => {
     expect(checkSupplierStep2(f).ok).toBe(true)
+    expect(checkSupplierStep2({ ...f, cardNumber: '440113199001011234', phone: '123' }).ok).toBe(true)
     expect(supplierStep2Body(f)).toEqual({ shopId: '9', contractName: '王五', contractPhone: '13300000001', contractId: '440113199001011239' })
   })
 })

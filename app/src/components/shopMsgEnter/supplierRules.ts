@@ -2,7 +2,6 @@
  * Supplier certification, both steps: the referrer code read from a scan, the
  * checks in their fixed order and the request bodies.
  */
-import { FORM_TEXT, isIdNumber } from '@/utils/formChecks'
 import { isMobile } from '@/utils/mobile'
 import type { Check } from './entryRules'
 
@@ -117,9 +116,7 @@ export interface SupplierStep2Form {
 export function checkSupplierStep2(f: SupplierStep2Form): Check<null> {
   if (!f.linkPerson) return { ok: false, toast: '请输入联系人姓名' }
   if (!f.cardNumber) return { ok: false, toast: '请输入身份证号码' }
-  if (!isIdNumber(f.cardNumber)) return { ok: false, toast: FORM_TEXT.idNumber }
   if (!f.phone) return { ok: false, toast: '请输入手机号' }
-  if (!isMobile(f.phone)) return { ok: false, toast: FORM_TEXT.mobile }
   return { ok: true, value: null }
 }
 

@@ -117,8 +117,8 @@ export function useShopEntryStep2() {
     permitList: computed(() => permits.data.value ?? []),
     scopeList: computed(() => scopes.data.value ?? []),
     broken,
-    /** onLoad: the shop of step 1; the two lists load side by side, and a popup opened early fills in when they arrive */
-    start(query: Query) {
+    /** onLoad: the shop of step 1; the two lists load side by side, and a popup opened early fills in when they arrive; settles once a correction's form is filled */
+    async start(query: Query): Promise<void> {
       const id = readShopId(query.shopId)
       if (id === null) {
         broken.value = true
@@ -127,7 +127,7 @@ export function useShopEntryStep2() {
       void permits.load()
       form.shopId = String(id)
       void scopes.load()
-      if (query.resubmit) void prefill(id)
+      if (query.resubmit) await prefill(id).catch(() => undefined)
     },
     chooseScope(i: number) {
       const s = scopes.data.value?.[i]

@@ -6,7 +6,7 @@
  */
 import { computed, ref, watch } from 'vue'
 import { ports } from '@/platform'
-import { buildUrl, navigateTo } from '@/platform/nav'
+import { navigateTo } from '@/platform/nav'
 import { api_checkItem, api_currentUserCartItems, api_deleteItem } from '@/utils/api/shoppingCart'
 import { dataOf, useLoad } from '@/composables/useLoad'
 import { stepCount } from './cartCount'
@@ -133,7 +133,7 @@ export function useCart() {
       ports.feedback.toast({ title: '请选择要结算的商品', icon: 'none' })
       return
     }
-    void navigateTo(buildUrl('subPackages/shoppingCart/confirmPay', { shoppingList: list.value, total: money(totalFen.value) }))
+    void navigateTo('subPackages/shoppingCart/confirmPay', { shoppingList: list.value, total: money(totalFen.value) })
   }
 
   return {

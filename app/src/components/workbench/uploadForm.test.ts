@@ -31,6 +31,7 @@ describe('upload checks, first failure wins', () => {
     ['no description', { goodsDesc: '', price: '' }, '请输入商品描述'],
     ['no price', { price: '', inventory: '' }, '请输入商品价格'],
     ['no stock', { inventory: '', regionCode: '' }, '请输入商品库存'],
+    ['a stock of 0 from the number input', { inventory: 0 as unknown as string, regionCode: '' }, '请选择商品售卖区域'],
     ['no stock but pre-sale', { inventory: '', isPresell: true, regionCode: '' }, '请选择商品售卖区域'],
     ['no region', { regionCode: '' }, '请选择商品售卖区域'],
     ['complete, category and permit never chosen', {}, null],

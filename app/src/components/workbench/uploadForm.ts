@@ -2,7 +2,6 @@
  * The goods upload form without its screen: initial state, the sale-region
  * label, the submission checks in their fixed order and the request body.
  */
-import { FORM_TEXT, isPriceText } from '@/utils/formChecks'
 import { FindRegionByCode } from '@/utils/region'
 import type { GoodsRecord } from 'contract'
 
@@ -68,8 +67,8 @@ export function checkUpload(f: UploadForm): string | null {
   if (!f.goodsName) return '请输入商品名称'
   if (!f.goodsDesc) return '请输入商品描述'
   if (!f.price) return '请输入商品价格'
-  if (!isPriceText(f.price)) return FORM_TEXT.price
-  if (!f.isPresell && !f.inventory) return '请输入商品库存'
+  // presence only: a stock of 0 is a stock (the number input hands over 0 as a number)
+  if (!f.isPresell && String(f.inventory ?? '').trim() === '') return '请输入商品库存'
   if (!f.regionCode) return '请选择商品售卖区域'
   return null
 }

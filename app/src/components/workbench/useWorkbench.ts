@@ -35,7 +35,7 @@ export function useWorkbench() {
     /** The header's tap: the profile of the shop that arrived, nothing before. */
     openProfile() {
       if (!shop.loaded.value) return
-      void navigateTo(buildUrl('subPackages/workbench/supplierData', { shopData: shop.data.value ?? {} }))
+      void navigateTo(buildUrl('subPackages/workbench/supplierData', { shopId: shop.data.value?.id }), { shopData: shop.data.value ?? {} })
     },
   }
 }

@@ -12,6 +12,11 @@ describe('parseAddress', () => {
       '收货人：李四\n手机号码：139 1234 5678\n所在地区：北京市朝阳区\n详细地址：建国路88号',
       { name: '李四', phone: '13912345678', province: '北京市', city: '市辖区', district: '朝阳区', detail: '建国路88号' },
     ],
+    [
+      'Hong Kong',
+      '陈大文 13800138000 香港特别行政区九龙油尖旺区弥敦道1号',
+      { name: '陈大文', phone: '13800138000', province: '香港特别行政区', city: '九龙', district: '油尖旺区', detail: '弥敦道1号' },
+    ],
     ['name and dashed phone last', '广东省广州市天河区体育西路100号 王小明 138-0013-8000', { name: '王小明', phone: '13800138000', ...GZ, detail: '体育西路100号' }],
     [
       'commas and +86',

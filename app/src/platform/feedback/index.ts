@@ -29,11 +29,26 @@ export const loadToasts = loadOnce(() =>
   ),
 )
 
-/** Runs `fn` with Vant's toast: at once when it is here, else when it arrives, in the order asked. */
-function withToasts(fn: (t: Toasts) => void) {
+/**
+ * A message without Vant's toast, for when its code cannot be fetched (offline
+ * before the app was cached): the merchant still reads why a tap did nothing.
+ */
+function plainToast(title: string) {
+  const el = document.createElement('div')
+  el.className = 'ty-toast-plain'
+  el.setAttribute('role', 'status')
+  el.textContent = title
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:10px 14px;border-radius:8px;background:var(--ty-plain-toast-bg);color:var(--ty-text-inverse);font-size:14px;line-height:1.5;text-align:center;z-index:3000;pointer-events:none'
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), 2000)
+}
+
+/** Runs `fn` with Vant's toast: at once when it is here, else when it arrives, in the order asked; `otherwise` when it cannot come. */
+function withToasts(fn: (t: Toasts) => void, otherwise?: () => void) {
   if (toasts) return fn(toasts)
   waitingForToasts.push(fn)
-  loadToasts().catch(() => {})
+  loadToasts().catch(() => otherwise?.())
 }
 
 export type { FeedbackPort } from './types'
@@ -41,9 +56,13 @@ export type { FeedbackPort } from './types'
 export function createVantFeedback(): FeedbackPort {
   // this port's toast state, made when Vant's toast has arrived
   let part: ToastPart | null = null
-  const use = (fn: (p: ToastPart) => void) => withToasts((m) => fn((part ??= m.createToasts())))
+  const use = (fn: (p: ToastPart) => void, otherwise?: () => void) => withToasts((m) => fn((part ??= m.createToasts())), otherwise)
   return {
-    toast: (opts) => use((p) => p.toast(opts)),
+    toast: (opts) =>
+      use(
+        (p) => p.toast(opts),
+        () => plainToast(typeof opts === 'string' ? opts : opts.title),
+      ),
     showLoading: (title) => use((p) => p.showLoading(title)),
     hideLoading: () => use((p) => p.hideLoading()),
     async modal(o) {

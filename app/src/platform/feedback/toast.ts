@@ -9,6 +9,9 @@ import type { FeedbackPort, ToastOptions } from './types'
 
 export type ToastPart = Pick<FeedbackPort, 'toast' | 'showLoading' | 'hideLoading'>
 
+/** A toast is a message read out as it comes, not a dialog (Vant's popup says dialog); its app does not take the app's naming mixin. */
+const AS_STATUS = { role: 'status' } as Record<string, string>
+
 export function createToasts(): ToastPart {
   let current: { kind: 'loading' | 'toast'; handle: ToastWrapperInstance } | null = null
   /** the loading text asked for while a message toast was up */
@@ -16,7 +19,7 @@ export function createToasts(): ToastPart {
   let loadingTitle = ''
   const openLoading = (title: string) => {
     loadingTitle = title
-    const handle = showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'ty-loading' })
+    const handle = showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'ty-loading', ...AS_STATUS })
     current = { kind: 'loading', handle }
   }
   const showMessage = (o: ToastOptions) => {
@@ -38,6 +41,7 @@ export function createToasts(): ToastPart {
       duration,
       forbidClick: false,
       className: 'ty-toast',
+      ...AS_STATUS,
       onClose: () => {
         if (current?.handle === handle) {
           current = null

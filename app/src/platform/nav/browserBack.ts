@@ -1,4 +1,4 @@
-import { addressOf, backPress, onTopChange } from './index'
+import { addressOf, backPress, onTopChange, resumeTop } from './index'
 
 /** The page address a browser location names (`#/path?query`); '' when it names none. */
 export function addressIn(loc: Pick<Location, 'hash'>): string {
@@ -49,4 +49,18 @@ export function firstStartInTab(win: Window = window): boolean {
     // no session store: every start counts as the first
   }
   return true
+}
+
+/** Tells the page on top when the app is shown again after it was in the background; returns the unbind. */
+export function bindResume(doc: Document = document) {
+  let hidden = doc.visibilityState === 'hidden'
+  const onChange = () => {
+    if (doc.visibilityState === 'hidden') hidden = true
+    else if (hidden) {
+      hidden = false
+      resumeTop()
+    }
+  }
+  doc.addEventListener('visibilitychange', onChange)
+  return () => doc.removeEventListener('visibilitychange', onChange)
 }

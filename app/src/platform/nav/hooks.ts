@@ -1,6 +1,7 @@
 import { getCurrentScope, inject, onScopeDispose } from 'vue'
 import { PAGE_KEY, pageTitles, type PageInstance, type PageHooks } from './page'
 import type { Query } from './url'
+import { renameAddress } from './index'
 
 export { PAGE_KEY } from './page'
 
@@ -27,8 +28,15 @@ export const onLoad = (fn: (query: Query) => void) => add('load', fn)
 export const onShow = (fn: () => void) => add('show', fn)
 export const onHide = (fn: () => void) => add('hide', fn)
 export const onUnload = (fn: () => void) => add('unload', fn)
+/** Runs when the app comes back from the background with this page on top (not on its first showing). */
+export const onResume = (fn: () => void) => add('resume', fn)
 /** return true to keep the page */
 export const onBackPress = (fn: () => boolean | void) => add('backPress', fn)
+/** Renames the calling page's address when it comes to show another record (a new search on the results screen). */
+export function useAddress() {
+  const p = current()
+  return (query: Record<string, string>) => renameAddress(p, query)
+}
 /** Sets the system title bar text of the calling page (e.g. an editor in edit mode). */
 export function useTitle() {
   const p = current()

@@ -47,6 +47,9 @@ export function registerPagesLater(load: () => Promise<PageDef[]>) {
 /** Resolves once every page is registered; fetches the rest of the registry (once) when it is not yet. */
 export const pagesReady = (): Promise<void> => (rest ? rest() : Promise.resolve())
 
+/** Every registered page address path (the whole registry once pagesReady resolved). */
+export const registeredPaths = () => [...registry.keys()]
+
 export function pageDef(path: string) {
   return registry.get(path)
 }
@@ -54,21 +57,52 @@ export function pageDef(path: string) {
 const quitPaths = () => ['pages/login', ...[...registry.values()].filter((d) => d.tab).map((d) => d.path)]
 
 function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], backPress: [] }
+  return { load: [], show: [], hide: [], unload: [], backPress: [], resume: [] }
 }
 
-async function create(url: string): Promise<PageInstance> {
-  const { path, query } = parseUrl(url)
-  if (!registry.has(path)) await pagesReady()
+/**
+ * Records handed to the next page in memory (so it draws at once), by query key;
+ * the page still reads its record from the service by what its address names.
+ */
+export type Handed = Record<string, unknown>
+
+/** A value that holds a JSON record: never taken from an address, only handed over in memory. */
+function isRecordText(v: string) {
+  if (!/^[[{]/.test(v)) return false
+  try {
+    return typeof JSON.parse(v) === 'object'
+  } catch {
+    return false
+  }
+}
+
+/** A page whose code (or the registry naming it) could not be fetched: offline before the app was cached. */
+class PageCodeMissing extends Error {}
+let reportMissing: (path: string) => void = () => {}
+/** Who tells the merchant that a page could not be opened for want of its code; the navigation then changes nothing. */
+export function onPageCodeMissing(fn: (path: string) => void) {
+  reportMissing = fn
+}
+const fetched = <T>(p: Promise<T>, path: string) => p.catch((e: unknown) => Promise.reject(new PageCodeMissing(path, { cause: e })))
+
+async function create(url: string, handed: Handed = {}): Promise<PageInstance> {
+  const parsed = parseUrl(url)
+  const path = parsed.path
+  const address: Record<string, string> = {}
+  for (const [k, v] of Object.entries(parsed.query)) if (!isRecordText(v)) address[k] = v
+  const query = { ...address }
+  for (const [k, v] of Object.entries(handed)) if (v !== undefined && v !== null) query[k] = typeof v === 'string' ? v : JSON.stringify(v)
+  if (!registry.has(path)) await fetched(pagesReady(), path)
   const def = registry.get(path)
   if (!def) throw new Error(`page not found: ${path}`)
-  const [mod] = await Promise.all([def.load(), def.title !== undefined && loadTitleBar()])
+  const [mod] = await fetched(Promise.all([def.load(), def.title !== undefined && loadTitleBar()]), path)
   let markMounted!: () => void
   const mounted = new Promise<void>((r) => (markMounted = r))
   return {
     id: nextId++,
     path,
     query,
+    address,
     def,
     component: markRaw(mod.default),
     hooks: emptyHooks(),
@@ -116,8 +150,20 @@ function unload(list: PageInstance[]) {
   }
 }
 
+/** A page now shows another record than it was opened with: its address names that one (the address bar follows). */
+export function renameAddress(p: PageInstance, query: Record<string, string>) {
+  p.address = { ...query }
+  const top = topPage()
+  if (top === p) for (const l of topListeners) l(top)
+}
+
+/** The app came back from the background: the page on top may read its record again. */
+export function resumeTop() {
+  run(topPage(), 'resume')
+}
+
 /** The address of a page (`path?query`), as it was opened. */
-export const addressOf = (p: PageInstance) => buildUrl(p.path, p.query)
+export const addressOf = (p: PageInstance) => buildUrl(p.path, p.address)
 
 const topListeners = new Set<(top: PageInstance | undefined) => void>()
 /** Calls `fn` after every navigation with the page now on top; returns the unsubscribe. */
@@ -132,6 +178,10 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
   const told = async () => {
     try {
       return await fn()
+    } catch (e) {
+      if (!(e instanceof PageCodeMissing)) throw e
+      reportMissing(e.message)
+      return undefined as T
     } finally {
       const top = topPage()
       for (const l of topListeners) l(top)
@@ -147,9 +197,9 @@ async function afterMount(p: PageInstance) {
   if (topPage() === p) showPage(p)
 }
 
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
-    const p = await create(url)
+    const p = await create(url, handed)
     if (p.def.tab) throw new Error('use switchTab for tab pages')
     hide(topPage())
     navState.stack = [...navState.stack, p]
@@ -157,9 +207,9 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
-    const p = await create(url)
+    const p = await create(url, handed)
     if (p.def.tab) throw new Error('use switchTab for tab pages')
     const top = navState.stack[navState.stack.length - 1]
     if (top) unload([top])
@@ -174,13 +224,13 @@ export function redirectTo(url: string): Promise<void> {
  * every page above it close and a fresh one opens in its place (so the list
  * loads again and never stands twice); otherwise this replaces the top.
  */
-export function returnTo(url: string): Promise<void> {
+export function returnTo(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
     const { path } = parseUrl(url)
     const below = navState.stack.slice(0, -1)
     let at = -1
     for (let i = below.length - 1; i >= 0 && at < 0; i--) if (below[i].path === path) at = i
-    const p = await create(url)
+    const p = await create(url, handed)
     if (p.def.tab) throw new Error('use switchTab for tab pages')
     const from = at >= 0 ? at : Math.max(navState.stack.length - 1, 0)
     const closing = navState.stack.slice(from)
@@ -191,12 +241,12 @@ export function returnTo(url: string): Promise<void> {
   })
 }
 
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: string, handed?: Handed): Promise<void> {
   return serial(async () => {
     const { path } = parseUrl(url)
     let tab = navState.tabs.find((t) => t.path === path)
     if (!tab) {
-      tab = await create(url)
+      tab = await create(url, handed)
       if (!tab.def.tab) throw new Error(`${path} is not a tab page`)
       navState.tabs = [...navState.tabs, tab]
     }

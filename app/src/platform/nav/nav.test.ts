@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { addressOf, backPress, navigateBack, navigateTo, navState, pages, redirectTo, reLaunch, registerPages, registerPagesLater, resetNav, returnTo, switchTab, topPage } from './index'
+import { addressOf, backPress, navigateBack, navigateTo, navState, onPageCodeMissing, pages, redirectTo, reLaunch, registerPages, registerPagesLater, resetNav, returnTo, switchTab, topPage } from './index'
 import { pushOverlay, openOverlayCount } from './overlays'
-import { bindBrowserBack } from './browserBack'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+import { bindBrowserBack, bindResume } from './browserBack'
+import { onBackPress, onHide, onLoad, onResume, onShow, onUnload } from './hooks'
 
 const log: string[] = []
 
@@ -24,6 +24,7 @@ const page = (name: string, keep = false) =>
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onResume(() => log.push(`${name}:resume`))
       if (keep) onBackPress(() => true)
       return () => h('button', { class: `p-${name}`, onClick: () => n.value++ }, `${name}${n.value}`)
     },
@@ -78,7 +79,9 @@ describe('page stack', () => {
 
   it('opens with the query decoded once, keeps the page below alive, and shows it again on back', async () => {
     await go(switchTab('pages/tabbar/home'))
-    await go(navigateTo('a?x=%E5%B9%BF%E5%B7%9E&json=%7B%22id%22%3A1%7D'))
+    // a record in an address is never read; one handed over in memory is, and the address does not carry it
+    await go(navigateTo('a?x=%E5%B9%BF%E5%B7%9E&json=%7B%22id%22%3A1%7D', { json: { id: 2 } }))
+    expect(addressOf(topPage()!)).toBe('a?x=%E5%B9%BF%E5%B7%9E')
     await wrapper.find('.p-a').trigger('click')
     await go(navigateTo('b'))
     await go(navigateBack())
@@ -87,7 +90,7 @@ describe('page stack', () => {
       'home:load:{}',
       'home:show',
       'home:hide',
-      'a:load:{"x":"广州","json":"{\\"id\\":1}"}',
+      'a:load:{"x":"广州","json":"{\\"id\\":2}"}',
       'a:show',
       'a:hide',
       'b:load:{}',
@@ -119,8 +122,12 @@ describe('page stack', () => {
       if (++calls === 1) throw new Error('offline')
       return [def('later', page('later'))]
     })
+    const missing: string[] = []
+    onPageCodeMissing((p) => missing.push(p))
     await go(switchTab('pages/tabbar/home'))
-    await expect(navigateTo('later')).rejects.toThrow('offline')
+    // the code did not arrive: the merchant is told, and the stack stays as it was
+    await go(navigateTo('later'))
+    expect([missing, paths()]).toEqual([['later'], ['pages/tabbar/home']])
     await go(navigateTo('later'))
     expect(paths()).toEqual(['pages/tabbar/home', 'later'])
     await go(navigateTo('later'))
@@ -134,6 +141,26 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/login'])
     expect(navState.tabs).toHaveLength(0)
     expect(log).toContain('home:unload')
+  })
+
+  it('tells only the page on top that the app came back from the background', async () => {
+    let state: DocumentVisibilityState = 'visible'
+    const doc = Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => state }) as unknown as Document
+    const off = bindResume(doc)
+    await go(switchTab('pages/tabbar/home'))
+    await go(navigateTo('a'))
+    log.length = 0
+    const flip = (to: DocumentVisibilityState) => {
+      state = to
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    flip('visible')
+    flip('hidden')
+    flip('visible')
+    off()
+    flip('hidden')
+    flip('visible')
+    expect(log).toEqual(['a:resume'])
   })
 
   it('back press quits on quit pages, is kept by onBackPress, and goes back elsewhere', async () => {

@@ -16,12 +16,17 @@ export interface PageHooks {
   hide: (() => void)[]
   unload: (() => void)[]
   backPress: (() => boolean | void)[]
+  /** the app came back from the background with this page on top */
+  resume: (() => void)[]
 }
 
 export interface PageInstance {
   id: number
   path: string
+  /** the address query and the records handed over in memory (as JSON text) */
   query: Query
+  /** what the address carries: the query without the handed records */
+  address: Query
   def: PageDef
   component: Component
   hooks: PageHooks

@@ -3,9 +3,9 @@
  * `load()` fills before the app mounts; writes update the mirror at once and go
  * through to the backend.
  */
-export type StorageKey = 'token' | 'userInfo' | 'phone' | 'authZFB' | 'City_Name' | 'historySearchList' | 'homeFeed'
+export type StorageKey = 'token' | 'userInfo' | 'phone' | 'authZFB' | 'City_Name' | 'historySearchList' | 'homeFeed' | 'drafts'
 
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'userInfo', 'phone', 'authZFB', 'City_Name', 'historySearchList', 'homeFeed']
+export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'userInfo', 'phone', 'authZFB', 'City_Name', 'historySearchList', 'homeFeed', 'drafts']
 
 export interface StorageBackend {
   readAll(): Promise<Record<string, string>>

@@ -29,7 +29,7 @@ export function settingEntries(isUser: boolean, shopData: Partial<ShopRecord>): 
   ]
 }
 
-export const storeDataUrl = (shopData: Partial<ShopRecord>) => buildUrl('subPackages/setting/storeData', { shopData })
+export const storeDataUrl = (shopData: Partial<ShopRecord>) => buildUrl('subPackages/setting/storeData', { shopId: shopData.id })
 
 /**
  * Ends this device's session: the service revokes its token, then the device forgets it

@@ -6,7 +6,7 @@
 import { ref } from 'vue'
 import type { Query } from '@/platform/nav/url'
 import type { ShopRecord } from '@/utils/api/types'
-import { readRecord } from '@/utils/handoff'
+import { isRecordId, readRecord } from '@/utils/handoff'
 import { hasRegisteredShop, storedUser } from '@/utils/session'
 import { api_getNotificationSettings, api_updateNotificationSettings } from '@/utils/api/mineStore'
 import { dataOf, useLoad } from '@/composables/useLoad'
@@ -33,6 +33,8 @@ export function useSettings(logo: string) {
       }
       shopData.value = r.value
     }
+    // reopened from its address: the shop it names (the entries need no more than its number)
+    if (isRecordId(query.shopId) && String(shopData.value.id) !== query.shopId) shopData.value = { id: Number(query.shopId) }
     const user = storedUser()
     ;({ username: username.value, usericon: usericon.value } = settingHead(user, logo))
     isUser.value = hasRegisteredShop(user)

@@ -50,3 +50,9 @@ export async function fetchOrdinaryShop(): Promise<ShopRecord | null> {
   const list = dataOf(await api_getShopIdByUserId())
   return (Array.isArray(list) ? list : []).find(isOrdinary) ?? null
 }
+
+/** The merchant's own shop by its id, for a screen's load: null when none of the merchant's shops has it. */
+export async function fetchOwnShop(shopId: string): Promise<ShopRecord | null> {
+  const list = dataOf(await api_getShopIdByUserId())
+  return (Array.isArray(list) ? (list as ShopRecord[]) : []).find((s) => String(s.id) === shopId) ?? null
+}

@@ -50,6 +50,7 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
   ['api_updateOrderAddress', () => address.api_updateOrderAddress(B), 'PUT', '/order/order/update/updateOrderAddress', B, true, true],
   ['api_submitProductInfo', () => goods.api_submitProductInfo(B), 'POST', '/product/product/create/submitProductInfo', B, true, true],
   ['api_updateProductInfo', () => goods.api_updateProductInfo(B), 'POST', '/product/product/update/updateProductInfo', B, true, true],
+  ['api_getProductInfo', () => goods.api_getProductInfo(7), 'GET', '/product/product/query/getProductInfo?productId=7', undefined, false, false],
   ['api_getProductsByMerchantId', () => goods.api_getProductsByMerchantId(B), 'POST', '/product/product/query/getProductsByMerchantId', B, true, true],
   ['api_getProductCategories', () => goods.api_getProductCategories(), 'POST', '/product/product/query/getProductCategories', {}, false, true],
   ['api_getConsumptionProductCategories', () => goods.api_getConsumptionProductCategories(), 'POST', '/product/product/query/getConsumptionProductCategories', {}, false, true],
@@ -96,10 +97,10 @@ const table: [string, Call, string, string, unknown, boolean, boolean][] = [
 describe('endpoint functions', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('cover all 75 operations', () => {
+  it('cover all 76 operations', () => {
     const exported = [home, shopMsgEnter, cart, address, goods, login, qual, mine, messages].flatMap((m) => Object.keys(m).filter((k) => k.startsWith('api_')))
-    expect(exported).toHaveLength(75)
-    expect(table).toHaveLength(75)
+    expect(exported).toHaveLength(76)
+    expect(table).toHaveLength(76)
   })
 
   it.each(table)('%s', async (_name, call, method, path, body, loading, toast) => {

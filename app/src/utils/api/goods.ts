@@ -5,6 +5,7 @@ import { q, type Body } from './q'
 
 export const api_submitProductInfo = (body: Body) => request<SubmittedGoods>('/product/product/create/submitProductInfo', 'POST', body)
 export const api_updateProductInfo = (body: Body) => request<GoodsRecord>('/product/product/update/updateProductInfo', 'POST', body)
+export const api_getProductInfo = (productId: number | string) => request<GoodsRecord>(`/product/product/query/getProductInfo?productId=${q(productId)}`, 'GET', {}, { loading: false, toast: false })
 export const api_getProductsByMerchantId = (body: Body) => request<GoodsRecord[]>('/product/product/query/getProductsByMerchantId', 'POST', body)
 export const api_getProductCategories = (body: Body = {}) => request<CategoryNode[]>('/product/product/query/getProductCategories', 'POST', body, { loading: false })
 export const api_getConsumptionProductCategories = (body: Body = {}) =>

@@ -62,8 +62,10 @@ export interface RequestOptions {
 export const REQUEST_MSG = {
   /** no reply within the time-out */
   timeout: '网络不给力，请稍后重试',
-  /** no reply at all (offline, refused connection) */
+  /** no reply at all (refused connection, dropped reply) */
   noReply: '服务响应失败',
+  /** no reply, and the device says it has no network */
+  offline: '网络不可用，请检查网络设置',
   /** the service failed: HTTP 5xx or a reply that is no envelope */
   fault: '服务异常，请稍后重试',
   /** a refusal without a message */
@@ -77,7 +79,11 @@ const withRequestId = (text: string, requestId: string | undefined) => (requestI
 interface RequestFailure {
   errMsg: string
   timeout?: boolean
+  offline?: boolean
 }
+
+/** The device knows it has no network (a browser that cannot tell says it has). */
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 const fetchTransport: Transport = async (req) => {
   const ctrl = new AbortController()
@@ -94,6 +100,7 @@ const fetchTransport: Transport = async (req) => {
     return { status: res.status, body, requestId: res.headers.get('x-request-id') ?? undefined }
   } catch (e) {
     const timeout = (e as Error)?.name === 'AbortError'
+    if (!timeout && isOffline()) throw { errMsg: REQUEST_MSG.offline, offline: true } satisfies RequestFailure
     throw { errMsg: timeout ? REQUEST_MSG.timeout : REQUEST_MSG.noReply, timeout } satisfies RequestFailure
   } finally {
     clearTimeout(timer)
@@ -155,8 +162,10 @@ export async function request<T>(
   try {
     reply = await earlyReplyOr({ url, method, headers, body, timeoutMs: config.timeoutMs }, config.transport)
   } catch (e) {
-    const timeout = (e as Partial<RequestFailure> | undefined)?.timeout === true
-    const failed: Failed = timeout ? { ok: false, refused: false, msg: REQUEST_MSG.timeout, timeout } : { ok: false, refused: false, msg: REQUEST_MSG.noReply }
+    const why = e as Partial<RequestFailure> | undefined
+    const timeout = why?.timeout === true
+    const msg = timeout ? REQUEST_MSG.timeout : why?.offline ? REQUEST_MSG.offline : REQUEST_MSG.noReply
+    const failed: Failed = timeout ? { ok: false, refused: false, msg, timeout } : { ok: false, refused: false, msg }
     endLoading(loading)
     feedback.toast({ title: failed.msg, icon: 'none' })
     return failed

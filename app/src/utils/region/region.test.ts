@@ -133,15 +133,15 @@ describe('division parts', () => {
 })
 
 describe('full division data', () => {
-  it('shares the sale-region codes and names down to the city level', async () => {
-    const divisions = await loadDivisions()
+  it('shares the sale-region codes and names down to the city level (Taiwan, Hong Kong and Macao are no sale regions)', async () => {
+    const divisions = (await loadDivisions()).filter((p) => Number(p.code) <= 65)
     const strip = (t: readonly RegionEntry[]) => t.map((p) => ({ code: p.code, name: p.name, cities: p.childs!.map((c) => [c.code, c.name]) }))
     expect(strip(divisions)).toEqual(strip(saleRegionTable.slice(1)))
   })
 
   it('holds every district of the mainland with its code and name', async () => {
     const divisions = await loadDivisions()
-    const districts = divisions.flatMap((p) => p.childs!.flatMap((c) => c.childs!.map((d) => ({ ...d, city: c.code }))))
+    const districts = divisions.filter((p) => Number(p.code) <= 65).flatMap((p) => p.childs!.flatMap((c) => c.childs!.map((d) => ({ ...d, city: c.code }))))
     const expected = chinaAreas.filter((a) => Number(a.code.slice(0, 2)) <= 65)
     expect(districts).toHaveLength(expected.length)
     const byCode = new Map(districts.map((d) => [d.code, d]))
@@ -168,8 +168,11 @@ describe('full division data', () => {
     expect(list.city_list['440100']).toBe('广州市')
     expect(list.city_list['110100']).toBe('市辖区')
     expect(list.county_list['440113']).toBe('番禺区')
-    expect(Object.keys(list.province_list)).toHaveLength(31)
-    expect(Object.keys(list.city_list)).toHaveLength(344)
+    // the mainland's 31 and Taiwan, Hong Kong and Macao
+    expect(Object.keys(list.province_list)).toHaveLength(34)
+    expect([list.province_list['710000'], list.province_list['810000'], list.province_list['820000']]).toEqual(['台湾省', '香港特别行政区', '澳门特别行政区'])
+    expect([list.county_list['810201'], list.county_list['710101']]).toEqual(['油尖旺区', '中正区'])
+    expect(Object.keys(list.city_list)).toHaveLength(344 + 22 + 3 + 2)
     expect(Object.keys(list.county_list)).toHaveLength((await loadDivisions()).flatMap((p) => p.childs!.flatMap((c) => c.childs!)).length)
   })
 })

@@ -12,7 +12,8 @@ import { api_getProductsList } from '@/utils/api/home'
 import type { GoodsRecord } from '@/utils/api/types'
 import { replyRows, withDisplayFields } from '@/components/home/goodsDisplay'
 import { recordSearch, storedHistory } from '@/components/home/searchHistory'
-import { searchGoods, searchKeyword } from '@/components/home/searchGoods'
+import { categoryGoods, searchGoods, searchKeyword } from '@/components/home/searchGoods'
+import { isRecordId, readRecord } from '@/utils/handoff'
 import { dataOf, useLoad } from '@/composables/useLoad'
 
 const RECOMMENDED = 8
@@ -45,7 +46,7 @@ export function useSearch() {
     const rows = await searchGoods(kw)
     if (!rows) return
     if (!rows.length) return ports.feedback.toast({ title: '未查询到相关商品', icon: 'none' })
-    await navigateTo(buildUrl('subPackages/home/searchPage/searchResultList', { goodsList: rows, keyWord: kw }))
+    await navigateTo(buildUrl('subPackages/home/searchPage/searchResultList', { keyWord: kw }), { goodsList: rows })
   }
 
   function searchFor(g: GoodsRecord) {
@@ -64,24 +65,44 @@ export function useSearch() {
 /**
  * The results screen: the goods handed over by the search page, and searching
  * again from its box; `onReplace` runs just before new results take the place
- * of the shown ones.
+ * of the shown ones, `rename` then names the new search in the page address.
  */
-export function useSearchResults(onReplace: () => void) {
+export function useSearchResults(onReplace: () => void, rename: (query: Record<string, string>) => void = () => {}) {
   const goodsList = shallowRef<GoodsRecord[]>([])
   const keyWord = ref('')
-  /** the page address carried no list of goods */
+  /** the page address names no search */
   const broken = ref(false)
+  let ask: () => Promise<GoodsRecord[] | null> = async () => null
+  /** the results as the service answers them now: a reload or a saved link searches again */
+  const results = useLoad<GoodsRecord[]>({
+    fetch: async () => {
+      const rows = await ask()
+      if (!rows) throw new Error('no results')
+      return rows
+    },
+  })
 
-  /** onLoad: the box shows what was searched */
-  function start(query: Query) {
+  /**
+   * onLoad: the address names the search (`keyWord`, or a subcategory's
+   * `categoryId`); the results handed over by the screen that searched draw
+   * at once, otherwise the search runs again.
+   */
+  async function start(query: Query) {
     keyWord.value = query.keyWord ?? ''
-    try {
-      const rows = JSON.parse(query.goodsList ?? '')
-      if (!Array.isArray(rows)) throw new Error('not a list')
-      goodsList.value = rows.filter((r) => r && typeof r === 'object').map(withDisplayFields)
-    } catch {
-      broken.value = true
+    const categoryId = query.categoryId ?? ''
+    if (keyWord.value) ask = () => searchGoods(keyWord.value)
+    else if (isRecordId(categoryId)) ask = () => categoryGoods(categoryId)
+    const handed = readRecord<GoodsRecord[]>(query, 'goodsList')
+    if (handed.ok && Array.isArray(handed.value)) {
+      goodsList.value = handed.value.filter((r) => r && typeof r === 'object').map(withDisplayFields)
+      results.assign(goodsList.value)
+      return
     }
+    if (!keyWord.value && !isRecordId(categoryId)) {
+      broken.value = true
+      return
+    }
+    if (await results.load()) goodsList.value = results.data.value ?? []
   }
 
   async function searchAgain() {
@@ -92,7 +113,9 @@ export function useSearchResults(onReplace: () => void) {
     if (!rows.length) return ports.feedback.toast({ title: '未查询到相关商品', icon: 'none' })
     onReplace()
     goodsList.value = rows
+    // the address names the search now shown, so a reload shows it again
+    rename({ keyWord: kw })
   }
 
-  return { goodsList, keyWord, broken, start, searchAgain }
+  return { goodsList, keyWord, broken, results, start, searchAgain }
 }

@@ -1,30 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/nav/url'
 import { addressRecord } from '@/test/records'
-import { backArrowUrl, handBackUrl } from './handBack'
+import { backArrowUrl, handBackUrl, type HandBack } from './handBack'
 
 const addr = (id: number, defaultStatus = 0) => addressRecord({ id, address: '体育西路100号&1号', defaultStatus })
 
-const decoded = (url: string | null) => {
-  if (!url) return null
-  const { path, query } = parseUrl(url)
-  return { path, query: { ...query, ...(query.addressData ? { addressData: JSON.parse(query.addressData).id } : {}) } }
-}
+const decoded = (back: HandBack | null) => (back ? parseUrl(back.url) : null)
 
 describe('address hand-back', () => {
   it.each([
-    ['goodsDetail', undefined, { path: 'pages/goodsDetail', query: { addressData: 2, fromPage: 'addressAdmin' } }],
-    ['confirmPay', undefined, { path: 'subPackages/shoppingCart/confirmPay', query: { addressData: 2 } }],
-    ['buyingAwaitPayment', '2025010610000012', { path: 'subPackages/orderStatus/buyingAwaitPayment', query: { addressData: 2, orderSn: '2025010610000012' } }],
-    [undefined, undefined, null],
-    ['', undefined, null],
-  ])('from %s', (fromPage, orderSn, want) => {
-    expect(decoded(handBackUrl(fromPage, addr(2), orderSn))).toEqual(want)
+    [{ fromPage: 'goodsDetail', goodsId: '31' }, { path: 'pages/goodsDetail', query: { goodsId: '31', view: 'buy', fromPage: 'addressAdmin', addressId: '2' } }],
+    [{ fromPage: 'confirmPay' }, { path: 'subPackages/shoppingCart/confirmPay', query: { addressId: '2' } }],
+    [{ fromPage: 'buyingAwaitPayment', orderSn: '2025010610000012' }, { path: 'subPackages/orderStatus/buyingAwaitPayment', query: { addressId: '2', orderSn: '2025010610000012' } }],
+    [{}, null],
+    [{ fromPage: '' }, null],
+  ])('from %o the address names the address, never a copy', (asked, want) => {
+    expect(decoded(handBackUrl(asked, addr(2)))).toEqual(want)
   })
 
-  it('hands the whole record over, text with "&" included', () => {
-    const { query } = parseUrl(handBackUrl('confirmPay', addr(2)) as string)
-    expect(JSON.parse(query.addressData)).toEqual(addr(2))
+  it('hands the whole record over in memory, text with "&" included', () => {
+    expect(handBackUrl({ fromPage: 'confirmPay' }, addr(2))?.handed.addressData).toEqual(addr(2))
   })
 
   it.each([
@@ -33,7 +28,7 @@ describe('address hand-back', () => {
     ['nothing from checkout', 'confirmPay', [addr(1, 1)], null],
     ['nothing without addresses', 'goodsDetail', [], null],
   ])('the back arrow returns %s', (_, fromPage, list, id) => {
-    const url = backArrowUrl(fromPage, list)
-    expect(url ? JSON.parse(parseUrl(url).query.addressData).id : null).toBe(id)
+    const back = backArrowUrl({ fromPage, goodsId: '31' }, list)
+    expect(back ? (back.handed.addressData as { id: number }).id : null).toBe(id)
   })
 })
