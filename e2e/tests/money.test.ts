@@ -78,7 +78,7 @@ describe('refunds as the merchant sees them', () => {
     try {
       await runOp(h.app.db, 'finish-refund', [String(sub.id)])
       await h.app.jobs.runDue()
-      const progress = `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`
+      const progress = `subPackages/orderStatus/buyingAfterSale?orderSn=${sub.products[0].orderSn}&subOrderId=${sub.id}&lineId=${sub.products[0].id}`
       await openPage(page, progress)
       const screen = top(page, 'subPackages/orderStatus/buyingAfterSale')
       await expect.poll(() => screen.locator('[data-test=refund-status]').innerText(), { timeout: 10_000 }).toBe('退款中')
