@@ -19,7 +19,9 @@ COPY server/package.json server/
 FROM manifests AS build
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npm run build
+# the app's build settings come from app/.env.production (made empty when there is none): the
+# service reads the same file at start for the origins its content security policy allows
+RUN npm run build && touch app/.env.production
 
 # -- the service's own dependencies (native modules compiled here, where the compilers are)
 FROM manifests AS deps
@@ -37,6 +39,7 @@ COPY contract/ contract/
 COPY server/ server/
 COPY --from=build /src/app/dist/ app/dist/
 COPY --from=build /src/console/dist/ console/dist/
+COPY --from=build /src/app/.env.production app/.env.production
 RUN mkdir -p /var/lib/tongyuan && chown node:node /var/lib/tongyuan
 USER node
 WORKDIR /srv/tongyuan/server

@@ -16,6 +16,7 @@ import { SmsSettingsError, smsSenderFromSettings, type SmsSender } from './provi
 import { paymentsFromEnv } from './providers/payments/index.ts'
 import { MissingSetting } from './providers/payments/port.ts'
 import { appDistDir, buildService, consoleDistDir } from './service.ts'
+import { unreachableReason } from './db/connect.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms/limits.ts'
 import type { S3Settings } from './uploads/objects.ts'
 import { isSupervisor, superviseWorkers } from './workers.ts'
@@ -151,6 +152,10 @@ const app = await buildService({
   publicBaseUrl: env.PUBLIC_BASE_URL,
   payments: payments.setup,
   logger: { level: env.LOG_LEVEL ?? 'info' },
+}).catch((err: unknown) => {
+  const reason = unreachableReason(err)
+  if (reason === null) throw err
+  return refuse(`cannot reach the database that ${databaseUrl ? 'DATABASE_URL names' : `DATA_DIR holds (${dataDir})`}: ${reason}`)
 })
 if (production && env.SMS_SENDER === 'log') app.log.warn('SMS_SENDER=log in production: sign-in codes are sent to nobody and never logged; nobody can sign in with a new code')
 for (const warning of payments.warnings) app.log.warn(warning)

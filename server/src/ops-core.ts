@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadModules } from './autoload.ts'
-import { DB_FILE, openDatabase, type Db } from './db/connect.ts'
+import { DB_FILE, openDatabase, unreachableReason, type Db } from './db/connect.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { OpsError } from './ops-service/errors.ts'
@@ -95,7 +95,12 @@ export async function runOpInDataDir(dataDir: string, action: string, args: stri
   if (!databaseUrl && !init && !existsSync(path.join(dataDir, DB_FILE))) throw refusal()
   const db = openDatabase(dataDir, databaseUrl)
   try {
-    if (!init && !(await isServiceDatabase(db))) throw refusal()
+    const known = await isServiceDatabase(db).catch((err: unknown) => {
+      const reason = unreachableReason(err)
+      if (reason === null) throw err
+      throw new OpsError(`无法连接服务的数据库（读取的设置：${databaseSettingsRead(dataDir, databaseUrl)}）：${reason}`)
+    })
+    if (!init && !known) throw refusal()
     await migrateToLatest(db)
     if (init) await seedIfEmpty(db, systemClock(), { demo: false })
     return await runOp(db, action, args)

@@ -27,10 +27,22 @@ function settingsRead(): Set<string> {
   for (const file of ['main.ts', 'providers/sms/index.ts']) {
     for (const m of read(`server/src/${file}`).matchAll(/'([A-Z][A-Z0-9_]{3,})'/g)) names.add(m[1])
   }
+  for (const [, list] of paymentSettingLists()) for (const name of list) names.add(name)
   // set by npm, not by whoever deploys
   names.delete('INIT_CWD')
   return names
 }
+
+/** The settings each payment provider needs all of (its `…_SETTINGS` list). */
+function paymentSettingLists(): [string, string[]][] {
+  return ['wechatpay', 'alipay'].map((p) => {
+    const list = /_SETTINGS = \[([^\]]*)\]/.exec(read(`server/src/providers/payments/${p}/provider.ts`))
+    return [p, [...(list?.[1] ?? '').matchAll(/'([A-Z][A-Z0-9_]+)'/g)].map((m) => m[1])]
+  })
+}
+
+/** Read by Node itself rather than by the service's code. */
+const NODE_SETTINGS = new Set(['TZ'])
 
 describe('deployment files', () => {
   const settings = settingsRead()
@@ -48,8 +60,13 @@ describe('deployment files', () => {
       expect(s.build).toBe('.')
       expect(s.init).toBe(true)
       const env = Object.keys(s.environment ?? {})
-      expect(env.filter((k) => !settings.has(k)), name).toEqual([])
-      expect(env).toEqual(expect.arrayContaining(['NODE_ENV', 'DATABASE_URL', 'PICTURE_LINK_SECRET', 'SMS_SENDER', 'PAYMENTS', 'GEOCODER_KEY', 'MAP_KEY', 'S3_ENDPOINT', 'S3_BUCKET', 'TRUST_PROXY', 'OPS_PORT']))
+      expect(env.filter((k) => !settings.has(k) && !NODE_SETTINGS.has(k)), name).toEqual([])
+      expect(env).toEqual(expect.arrayContaining(['NODE_ENV', 'DATABASE_URL', 'PICTURE_LINK_SECRET', 'SMS_SENDER', 'PAYMENTS', 'GEOCODER_KEY', 'MAP_KEY', 'S3_ENDPOINT', 'S3_BUCKET', 'TRUST_PROXY', 'OPS_PORT', 'PUBLIC_BASE_URL', 'TZ']))
+      // PAYMENTS=live can be given either provider: every setting each one needs reaches the instances
+      for (const [provider, list] of paymentSettingLists()) {
+        expect(list.length, provider).toBeGreaterThan(2)
+        expect(list.filter((k) => !env.includes(k)), `${name}: ${provider}`).toEqual([])
+      }
       expect(s.environment!.NODE_ENV).toBe('production')
     }
   })
@@ -74,8 +91,17 @@ describe('deployment files', () => {
     expect(cmd[0]).toBe('node')
     expect(last.some((l) => l.includes('app/dist') && l.startsWith('COPY --from='))).toBe(true)
     expect(last.some((l) => l.includes('console/dist') && l.startsWith('COPY --from='))).toBe(true)
+    // main.ts reads the app's build settings from it for the content security policy
+    expect(last.some((l) => l.includes('app/.env.production') && l.startsWith('COPY --from='))).toBe(true)
     const envNames = last.filter((l) => l.startsWith('ENV ')).flatMap((l) => [...l.slice(4).matchAll(/([A-Z][A-Z0-9_]*)=/g)].map((m) => m[1]))
     expect(envNames.filter((k) => !settings.has(k))).toEqual([])
+  })
+
+  it('keeps the secrets beside compose.yaml out of the repository and out of the image', () => {
+    for (const file of ['.gitignore', '.dockerignore']) {
+      const lines = read(file).split('\n').map((l) => l.trim())
+      expect(lines, file).toEqual(expect.arrayContaining(['.env', 'secrets/']))
+    }
   })
 
   it('nginx takes an upload as large as the service does, and sends to both instances', () => {

@@ -62,6 +62,17 @@ describe('ops actions', () => {
 })
 
 describe('ops over a database named by the settings', () => {
+  it('says so when the database cannot be reached, without its password', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-ops-'))
+    try {
+      const refused = runOpInDataDir(dataDir, 'money-check', [], 'postgres://tongyuan:secret@127.0.0.1:1/tongyuan')
+      await expect(refused).rejects.toThrow(OpsError)
+      await expect(refused).rejects.toThrow(/无法连接服务的数据库（读取的设置：DATABASE_URL=postgres:\/\/tongyuan:\*\*\*@127\.0\.0\.1:1\/tongyuan）：.*ECONNREFUSED/)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('refuses a database no service has set up, naming the settings it read; --init creates it with the reference data; seed-demo adds the demo data once', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'ty-ops-'))
     const databaseUrl = await freshDatabaseUrl()

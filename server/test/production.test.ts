@@ -36,6 +36,8 @@ describe('a production start', () => {
     ['the geocoder key is missing', { GEOCODER_KEY: '' }, /set GEOCODER_KEY/],
     ['the map key is the built-in one', { MAP_KEY: BUILT_IN_MAP_KEY }, /set MAP_KEY/],
     ['nothing was built', { APP_DIST: '/nonexistent/app-dist' }, /no built app at .*run npm run build once first/],
+    // nothing listens on port 1 of the loopback
+    ['the database cannot be reached', { DATABASE_URL: 'postgres://tongyuan:secret@127.0.0.1:1/tongyuan' }, /cannot start: cannot reach the database that DATABASE_URL names: .*ECONNREFUSED/],
   ])('refuses to start when %s', { timeout: 30_000 }, async (_why, env, message) => {
     const { p, serving } = await start(env)
     expect(serving).toBe(false)

@@ -13,3 +13,18 @@ export const DB_FILE = SQLITE_FILE
 export function openDatabase(dataDir: string, databaseUrl?: string | null, more: Omit<DatabaseTarget, 'dataDir' | 'databaseUrl'> = {}): Db {
   return openKysely<Database>({ dataDir, databaseUrl, ...more })
 }
+
+/** PostgreSQL's "connection exception" and "invalid authorization" classes, an unknown database, and the network's refusals. */
+const UNREACHABLE = /^(08|28)|^3D000$|^E(CONNREFUSED|CONNRESET|NOTFOUND|AI_AGAIN|TIMEDOUT|HOSTUNREACH|NETUNREACH)$/
+
+/**
+ * Why the database named by the settings could not be reached or signed in to (its
+ * driver's words), or null when `err` (or its cause) is any other failure.
+ */
+export function unreachableReason(err: unknown): string | null {
+  for (let e = err; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && UNREACHABLE.test(code)) return e.message || code
+  }
+  return null
+}

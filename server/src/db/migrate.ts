@@ -38,7 +38,7 @@ export async function migrateToLatest<DB>(db: Kysely<DB>, dir = MIGRATIONS_DIR):
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error })
+    throw new Error(`${failed ? `migration ${failed.migrationName}` : 'migrations'} failed: ${(error as Error).message ?? error}`, { cause: error })
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
