@@ -61,6 +61,9 @@ export const CartItem = z.object({
   check: z.boolean(),
   presale: z.boolean(),
   regionCode: z.string(),
+  /** the goods' stock and its threshold, for the 紧张/充足 note of checkout */
+  stock: z.number(),
+  lowStock: z.number(),
 })
 export type CartItem = z.infer<typeof CartItem>
 

@@ -36,7 +36,7 @@ describe('cart', () => {
       [shopA, '甲店', [apple, pear]],
       [shopB, '乙店', [tea]],
     ])
-    expect(data[0].cartItemVos[0]).toMatchObject({ title: '苹果', price: 19.9, count: 2, totalPrice: 39.8, check: true, regionCode: '000000' })
+    expect(data[0].cartItemVos[0]).toMatchObject({ title: '苹果', price: 19.9, count: 2, totalPrice: 39.8, check: true, regionCode: '000000', stock: 5, lowStock: 5 })
     expect(data[1].cartItemVos[0].regionCode).toBe('440100')
   })
 

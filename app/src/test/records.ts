@@ -85,6 +85,8 @@ export const cartItem = (over: Partial<CartItem> = {}): CartItem => ({
   check: true,
   presale: false,
   regionCode: '000000',
+  stock: 10,
+  lowStock: 0,
   ...over,
 })
 

@@ -13,7 +13,7 @@ export async function cartGroups(db: Kysely<Database>, userId: number, publicUrl
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
     .innerJoin('shops as sh', 'sh.id', 'c.shop_id')
-    .select(['c.id', 'c.shop_id', 'c.product_id', 'c.count', 'c.checked', 'p.name', 'p.pic', 'p.price_fen', 'p.presale', 'p.region_code', 'sh.name as shop_name'])
+    .select(['c.id', 'c.shop_id', 'c.product_id', 'c.count', 'c.checked', 'p.name', 'p.pic', 'p.price_fen', 'p.presale', 'p.region_code', 'p.stock', 'p.low_stock', 'sh.name as shop_name'])
     .where('c.user_id', '=', userId)
     .orderBy('c.id')
     .execute()
@@ -32,6 +32,8 @@ export async function cartGroups(db: Kysely<Database>, userId: number, publicUrl
       check: r.checked === 1,
       presale: r.presale === 1,
       regionCode: r.region_code,
+      stock: r.stock,
+      lowStock: r.low_stock,
     })
   }
   return [...groups.values()]

@@ -31,6 +31,7 @@ async function service(signedIn = true) {
       if (url.pathname.endsWith('/unreadCount')) return { code: 200, msg: '', data: { badge: unread, total: unread } }
       if (url.pathname.endsWith('/read')) unread = Math.max(0, unread - 1)
       if (url.pathname.endsWith('/readAll')) unread = 0
+      if (url.pathname.endsWith('/getShopsByUserId')) return { code: 200, msg: '', data: [{ id: 4, name: '番禺小店', status: 1 }] }
       if (url.pathname.endsWith('/list')) return { code: 200, msg: '', data: [message(2), message(1)], total: 2, pageNum: 1, pageSize: 20 }
       return { code: 200, msg: '', data: null }
     },
@@ -59,6 +60,13 @@ describe('messages', () => {
     // an opened message is not marked again
     await m.open(m.list.rows.value[1])
     expect(asked.filter((a) => a.includes('/message/read '))).toHaveLength(1)
+  })
+
+  it('should open a shop decision on the store data screen named by the shop id', async () => {
+    await service()
+    const m = useMessages()
+    await m.open({ ...message(3), kind: 'shopApproved', subjectType: 'shop', subjectId: 4, shopId: 4 })
+    expect(navigateTo).toHaveBeenCalledWith('subPackages/setting/storeData?shopId=4')
   })
 
   it('should mark all read with 全部已读, and ask nothing without a session', async () => {

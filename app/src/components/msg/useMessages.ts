@@ -43,6 +43,7 @@ async function openRecord(m: MessageRecord) {
     case 'shopData': {
       const shops = dataOf(await api_getShopIdByUserId())
       const shop = Array.isArray(shops) ? shops.find((s) => s.id === plan.shopId) : undefined
+      // the address names the shop by id (a record never rides in an address); the record found is handed over
       return shop ? void navigateTo(buildUrl('subPackages/setting/storeData', { shopId: shop.id }), { shopData: shop }) : toast(NOT_FOUND)
     }
     case 'none':

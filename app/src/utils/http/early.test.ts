@@ -23,6 +23,24 @@ afterEach(() => {
   document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
 })
 
+/** Runs the document's own start script against a feed of these rows; the pictures it fetched ahead. */
+async function documentScript(rows: { pic: string }[]) {
+  const html = readFileSync(resolve(__dirname, '../../../index.html'), 'utf8')
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
+  const fetch = vi.fn(async () => ({ status: 200, text: async () => JSON.stringify({ code: 200, data: { rows, total: rows.length } }) }))
+  vi.stubGlobal('fetch', fetch)
+  localStorage.setItem('ty:token', JSON.stringify('tok-9'))
+  try {
+    new Function(script)()
+    await window.__tyEarly![0].reply
+    await new Promise((r) => setTimeout(r, 0))
+  } finally {
+    vi.unstubAllGlobals()
+    localStorage.removeItem('ty:token')
+  }
+  return { fetch, preloaded: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((l) => l.getAttribute('href')) }
+}
+
 describe('replies the document asked for early', () => {
   it('answers the one identical request once, then the transport answers', async () => {
     const { transport } = await setupFakes(async () => ({ code: 200, data: 'late' }), { token: 't' })
@@ -52,8 +70,6 @@ describe('replies the document asked for early', () => {
   })
 
   it("index.html asks for exactly the home feed's first page and fetches its first cards' pictures", async () => {
-    const html = readFileSync(resolve(__dirname, '../../../index.html'), 'utf8')
-    const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
     const rows = [
       { pic: '/static/seed/goods/a-0.png' },
       { pic: 'https://elsewhere.test/b.png' },
@@ -61,18 +77,7 @@ describe('replies the document asked for early', () => {
       { pic: '/uploads/ab/d.png' },
       { pic: '/uploads/ab/e.png' },
     ]
-    const fetch = vi.fn(async () => ({ status: 200, text: async () => JSON.stringify({ code: 200, data: { rows, total: 5 } }) }))
-    vi.stubGlobal('fetch', fetch)
-    localStorage.setItem('ty:token', JSON.stringify('tok-9'))
-    try {
-      new Function(script)()
-      await window.__tyEarly![0].reply
-      await new Promise((r) => setTimeout(r, 0))
-    } finally {
-      vi.unstubAllGlobals()
-      localStorage.removeItem('ty:token')
-    }
-    const preloaded = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((l) => l.getAttribute('href'))
+    const { fetch, preloaded } = await documentScript(rows)
     expect(preloaded).toEqual(rows.slice(0, 4).map((r) => cardPictureUrl(r.pic)).filter((u, i) => u !== rows[i].pic))
 
     // the app's own first request of the feed takes that reply
@@ -85,5 +90,14 @@ describe('replies the document asked for early', () => {
       '/portal/portal/getProducts',
       expect.objectContaining({ method: 'POST', headers: { Authorization: 'tok-9', 'Content-Type': 'application/json' } }),
     ])
+  })
+
+  it('fetches no card pictures ahead when the address opens another page than the home tab', async () => {
+    history.replaceState(null, '', '#/subPackages/mineStore/address/addAddress')
+    try {
+      expect((await documentScript([{ pic: '/static/seed/goods/a-0.png' }])).preloaded).toEqual([])
+    } finally {
+      history.replaceState(null, '', '#/')
+    }
   })
 })
