@@ -78,8 +78,10 @@ describe('refunds as the merchant sees them', () => {
     try {
       await runOp(h.app.db, 'finish-refund', [String(sub.id)])
       await h.app.jobs.runDue()
-      const progress = `subPackages/orderStatus/buyingAfterSale?products=${encodeURIComponent(JSON.stringify(sub.products[0]))}`
-      await openPage(page, progress)
+      // opened as the buying list opens it: the page address names the line, the line itself is handed over
+      const line = sub.products[0]
+      const progress = `subPackages/orderStatus/buyingAfterSale?orderSn=${line.orderSn}&subOrderId=${sub.id}&lineId=${line.id}`
+      await openPage(page, progress, { products: line })
       const screen = top(page, 'subPackages/orderStatus/buyingAfterSale')
       await expect.poll(() => screen.locator('[data-test=refund-status]').innerText(), { timeout: 10_000 }).toBe('退款中')
       await settledShot(page, 'money-refund-in-progress')
@@ -89,7 +91,7 @@ describe('refunds as the merchant sees them', () => {
       const refund = await h.app.db.selectFrom('provider_refunds').select('id').where('sub_order_id', '=', sub.id).executeTakeFirstOrThrow()
       await syncRefund(h.app.db, provider, refund.id, Date.now())
       await screen.locator('.van-nav-bar__left').click()
-      await openPage(page, progress)
+      await openPage(page, progress, { products: line })
       const done = top(page, 'subPackages/orderStatus/buyingAfterSale')
       await expect.poll(() => done.locator('[data-test=refund-status]').innerText(), { timeout: 10_000 }).toBe('已退款')
       await settledShot(page, 'money-refund-done')
