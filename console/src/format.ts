@@ -27,7 +27,7 @@ function valueText(kind: RecordKind | 'operator', field: string, value: unknown)
 export function operatorNotes(after: Record<string, unknown>): string[] {
   return Object.entries(after)
     .filter(([k, v]) => k !== 'name' && v !== null && v !== undefined && v !== '')
-    .map(([k, v]) => `${FIELD_LABELS[k] ?? k}：${String(v)}`)
+    .map(([k, v]) => `${FIELD_LABELS[k] ?? k}：${valueText('operator', k, v)}`)
 }
 
 /** The fields an entry changed, as "label: before → after". */
