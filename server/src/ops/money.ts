@@ -4,6 +4,7 @@ import { checkLedger, dayLedger, openMoneyItems, retryRefund, retryTransfer, rev
 import type { DayLedger, OpenMoneyItem } from 'contract'
 
 const yuan = (n: number) => n.toFixed(2)
+const PROVIDER_NAMES: Record<string, string> = { wechatpay: '微信支付', alipay: '支付宝', sandbox: '沙箱' }
 
 /** A refund or withdrawal named by its id or by its request number as the console shows it (RFD… / WDR…). */
 function moneyIdArg(args: string[], prefix: 'RFD' | 'WDR', name: string): number {
@@ -20,7 +21,7 @@ function openLines(items: OpenMoneyItem[]): string[] {
 function ledgerText(l: DayLedger): string {
   const row = (name: string, t: { received: number; refunded: number; paidOut: number; net: number }) =>
     `  ${name.padEnd(10)} 收款 ${yuan(t.received).padStart(10)}  退款 ${yuan(t.refunded).padStart(10)}  提现 ${yuan(t.paidOut).padStart(10)}  净额 ${yuan(t.net).padStart(10)}`
-  return [`${l.day} 资金账（元，北京时间）`, row('合计', l), ...l.providers.map((p) => row(p.provider, p)), `未结款项 ${l.open.length} 笔：`, ...openLines(l.open)].join('\n')
+  return [`${l.day} 资金账（元，北京时间）`, row('合计', l), ...l.providers.map((p) => row(PROVIDER_NAMES[p.provider] ?? p.provider, p)), `未结款项 ${l.open.length} 笔：`, ...openLines(l.open)].join('\n')
 }
 
 const actions: OpsActions = {
