@@ -8,6 +8,8 @@ interface Column {
   width?: number
   /** shown as an amount in yuan */
   money?: boolean
+  /** marked when the merchant sent the record again after a rejection (the row's submitCount) */
+  sentAgain?: boolean
 }
 
 export interface QueueView {
@@ -23,7 +25,7 @@ export const QUEUES: Record<QueueKey, QueueView> = {
     kind: 'shop',
     searchHint: '店铺名称 / 手机号 / 联系人',
     columns: [
-      { prop: 'name', label: '店铺名称' },
+      { prop: 'name', label: '店铺名称', width: 260, sentAgain: true },
       { prop: 'contractName', label: '联系人', width: 110 },
       { prop: 'ownerPhone', label: '账号手机号', width: 130 },
       { prop: 'place', label: '所在地区' },
@@ -34,7 +36,7 @@ export const QUEUES: Record<QueueKey, QueueView> = {
     kind: 'shop',
     searchHint: '店铺名称 / 手机号 / 联系人',
     columns: [
-      { prop: 'name', label: '供应商名称' },
+      { prop: 'name', label: '供应商名称', width: 260, sentAgain: true },
       { prop: 'contractName', label: '联系人', width: 110 },
       { prop: 'contractPhone', label: '联系电话', width: 130 },
       { prop: 'place', label: '所在地区' },
@@ -45,7 +47,7 @@ export const QUEUES: Record<QueueKey, QueueView> = {
     kind: 'goods',
     searchHint: '商品名称 / 店铺名称 / 手机号',
     columns: [
-      { prop: 'name', label: '商品名称' },
+      { prop: 'name', label: '商品名称', width: 260, sentAgain: true },
       { prop: 'price', label: '价格（元）', width: 110, money: true },
       { prop: 'shopName', label: '店铺' },
       { prop: 'ownerPhone', label: '账号手机号', width: 130 },
@@ -56,7 +58,7 @@ export const QUEUES: Record<QueueKey, QueueView> = {
     kind: 'permit',
     searchHint: '店铺名称 / 手机号 / 资质名称',
     columns: [
-      { prop: 'name', label: '资质名称' },
+      { prop: 'name', label: '资质名称', width: 260, sentAgain: true },
       { prop: 'shopName', label: '店铺' },
       { prop: 'ownerPhone', label: '账号手机号', width: 130 },
       submitted,

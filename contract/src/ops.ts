@@ -72,6 +72,7 @@ export const QueueListQuery = OpsPageQuery.extend({
 })
 
 /** The rows of each queue; the owner's number is null once the account is closed. */
+// submitCount: how often the merchant sent the record again after a rejection (0 on its first round)
 export const QUEUE_ROWS = {
   /** shops and supplier shops waiting for review */
   shops: z.object({
@@ -82,9 +83,18 @@ export const QUEUE_ROWS = {
     ownerPhone: z.string().nullable(),
     place: z.string(),
     submittedAt: z.string(),
+    submitCount: z.number(),
   }),
-  goods: z.object({ id: z.number(), name: z.string(), price: z.number(), shopName: z.string(), ownerPhone: z.string().nullable(), submittedAt: z.string() }),
-  permits: z.object({ id: z.number(), name: z.string(), shopName: z.string(), shopType: z.number(), ownerPhone: z.string().nullable(), submittedAt: z.string() }),
+  goods: z.object({ id: z.number(), name: z.string(), price: z.number(), shopName: z.string(), ownerPhone: z.string().nullable(), submittedAt: z.string(), submitCount: z.number() }),
+  permits: z.object({
+    id: z.number(),
+    name: z.string(),
+    shopName: z.string(),
+    shopType: z.number(),
+    ownerPhone: z.string().nullable(),
+    submittedAt: z.string(),
+    submitCount: z.number(),
+  }),
   shipments: z.object({
     id: z.number(),
     orderSn: z.string(),

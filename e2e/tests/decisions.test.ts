@@ -11,14 +11,16 @@ import { addOperator } from '../../server/src/ops-service/operators.ts'
 import { runOp } from '../../server/src/ops.ts'
 import { api, startHarness, tokenFor, type Harness } from '../harness.ts'
 import { axeFindings, textSize } from './accessibility.helpers.ts'
+import { consoleShot, openConsole, signInOperator } from './console.helpers.ts'
 import { fixture, look, noPoster, pageSel, toast } from './onboarding.helpers.ts'
 import { addAddress, makeOrder, payOrder, seededGoods, shopWithGoods, top } from './orders.helpers.ts'
 
 let h: Harness
 let opsToken: string
+let password: string
 beforeAll(async () => {
   h = await startHarness()
-  const password = await addOperator(h.app.db, 'ops.decisions', Date.now())
+  password = await addOperator(h.app.db, 'ops.decisions', Date.now())
   const res = await fetch(`${h.baseUrl}/ops/api/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'ops.decisions', password }) })
   opsToken = ((await res.json()) as { data: { token: string } }).data.token
 })
@@ -150,6 +152,12 @@ describe('decisions reaching the merchant', () => {
     expect(detail.data.state).toBe('待审核')
     expect(fieldsOf(detail.data)).toMatchObject({ 店铺名称: '老街杂货铺（天河店）', 再次提交: '第 1 次', 上次驳回原因: '门头照看不清店名' })
     expect(await h.app.db.selectFrom('shops').select('id').where('user_id', '=', (await h.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id).execute()).toHaveLength(1)
+    // its row in 门店审核 says so too
+    const ops = await openConsole(h, h.browser)
+    await signInOperator(ops, 'ops.decisions', password)
+    await ops.locator('.el-table__body tr', { hasText: '老街杂货铺（天河店）' }).getByText('再次提交 第 1 次').waitFor()
+    await consoleShot(ops, 'decisions-queue-sent-again')
+    await ops.context().close()
     await decide('shop', shopId, 'approve')
 
     await page.locator(pageSel('pages/tabbar/home')).waitFor()

@@ -1,7 +1,7 @@
 /** A rejected shop entry, supplier application or goods item corrected and sent again: the same record back under review. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../src/ops-core.ts'
-import { recordDetail } from '../src/ops-service/queues.ts'
+import { queuePage, recordDetail } from '../src/ops-service/queues.ts'
 import { startService, type TestService } from './helpers.ts'
 import { uploadPng } from './upload.fixtures.ts'
 
@@ -59,6 +59,9 @@ describe('sending a rejected record again', () => {
     expect(licences.map((l: any) => l.verifyStatus)).toEqual([0])
     // the operator sees it sent again, with the reason it was sent back with
     expect(await fields('shop', shopId)).toMatchObject({ 再次提交: '第 1 次', 上次驳回原因: '营业执照与店名不符' })
+    // and its row in the queue is marked as sent again
+    const listed = await queuePage(svc.app.db, 'shops', { page: 1, size: 20, q: '番禺市桥小店' })
+    expect(listed.rows).toEqual([expect.objectContaining({ id: shopId, submitCount: 1 })])
     // waiting again, it cannot be sent a third time
     expect((await svc.call('POST', `${P}/create/submitShopInfo/step2`, await step2('91440113MA00000003'), token)).msg).toBe('门店资料已提交，请等待审核')
 

@@ -197,7 +197,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
     case 'suppliers': {
       const { all, b } = paged(shopQueue(db, key === 'shops' ? 0 : 1, q, state), ['sh.updated_at', 'sh.id'])
       const rows = await b
-        .select(['sh.id', 'sh.name', 'sh.contract_name', 'sh.contract_phone', 'u.phone', 'sh.province', 'sh.city', 'sh.region', 'sh.updated_at'])
+        .select(['sh.id', 'sh.name', 'sh.contract_name', 'sh.contract_phone', 'u.phone', 'sh.province', 'sh.city', 'sh.region', 'sh.updated_at', 'sh.submit_count'])
         .limit(query.size)
         .offset(offset)
         .execute()
@@ -211,6 +211,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
           ownerPhone: r.phone,
           place: `${r.province}${r.city}${r.region}`,
           submittedAt: formatDateTime(r.updated_at),
+          submitCount: r.submit_count,
           ...decidedOf(r.updated_at),
         })),
       }
@@ -218,7 +219,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
     case 'goods': {
       const { all, b } = paged(goodsQueue(db, q, state), ['p.created_at', 'p.id'])
       const rows = await b
-        .select(['p.id', 'p.name', 'p.price_fen', 'p.created_at', 'p.updated_at', 'sh.name as shop_name', 'sh.contract_phone', 'u.phone'])
+        .select(['p.id', 'p.name', 'p.price_fen', 'p.created_at', 'p.updated_at', 'p.submit_count', 'sh.name as shop_name', 'sh.contract_phone', 'u.phone'])
         .limit(query.size)
         .offset(offset)
         .execute()
@@ -231,6 +232,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
           shopName: r.shop_name,
           ownerPhone: r.phone,
           submittedAt: formatDateTime(r.created_at),
+          submitCount: r.submit_count,
           ...decidedOf(r.updated_at),
         })),
       }
@@ -238,7 +240,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
     case 'permits': {
       const { all, b } = paged(permitQueue(db, q, state), ['pm.updated_at', 'pm.id'])
       const rows = await b
-        .select(['pm.id', 'pm.permission_name', 'pm.updated_at', 'sh.name as shop_name', 'sh.type as shop_type', 'u.phone'])
+        .select(['pm.id', 'pm.permission_name', 'pm.updated_at', 'pm.submit_count', 'sh.name as shop_name', 'sh.type as shop_type', 'u.phone'])
         .limit(query.size)
         .offset(offset)
         .execute()
@@ -251,6 +253,7 @@ export async function queuePage(db: Db, key: QueueKey, query: QueueQuery): Promi
           shopType: r.shop_type,
           ownerPhone: r.phone,
           submittedAt: formatDateTime(r.updated_at),
+          submitCount: r.submit_count,
           ...decidedOf(r.updated_at),
         })),
       }
