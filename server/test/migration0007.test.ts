@@ -1,26 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { Migrator } from 'kysely'
-import { afterAll, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connect.ts'
-import { FolderMigrationProvider, MIGRATIONS_DIR, migrateToLatest } from '../src/db/migrate.ts'
-import { dropDatabase, freshDatabaseUrl } from './database.ts'
-
-let db: Db | undefined
-let url: string | undefined
-const dir = mkdtempSync(path.join(tmpdir(), 'ty-mig-'))
-afterAll(async () => {
-  await db?.destroy()
-  await dropDatabase(url)
-  rmSync(dir, { recursive: true, force: true })
-})
+import { expect, it } from 'vitest'
+import { migrateToLatest } from '../src/db/migrate.ts'
+import { databaseAt } from './database.ts'
 
 it('keeps the first of two payments an older order had confirmed and turns the other into a refund', async () => {
-  url = await freshDatabaseUrl()
-  db = openDatabase(dir, url)
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(MIGRATIONS_DIR), allowUnorderedMigrations: true })
-  expect((await migrator.migrateTo('0006_resources')).error).toBeUndefined()
+  const db = await databaseAt('0006_resources')
   const old = db as any
   const user = await old.insertInto('users').values({ user_sn: 'U1', phone: '13800000001', nickname: 'n', created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow()
   const order = await old

@@ -1,29 +1,12 @@
 /** Money recorded before the ledger: the migration gives it its refunds, states and ledger rows, so the check agrees at once. */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { Migrator } from 'kysely'
-import { afterAll, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connect.ts'
-import { FolderMigrationProvider, MIGRATIONS_DIR, migrateToLatest } from '../src/db/migrate.ts'
+import { expect, it } from 'vitest'
+import { migrateToLatest } from '../src/db/migrate.ts'
 import { checkLedger } from '../src/ops-service/money.ts'
 import { MERCHANT_INVITE_RULE } from '../src/seed/documents.ts'
-import { dropDatabase, freshDatabaseUrl } from './database.ts'
-
-let db: Db | undefined
-let url: string | undefined
-const dir = mkdtempSync(path.join(tmpdir(), 'ty-mig22-'))
-afterAll(async () => {
-  await db?.destroy()
-  await dropDatabase(url)
-  rmSync(dir, { recursive: true, force: true })
-})
+import { databaseAt } from './database.ts'
 
 it('writes the stored payments, returns and withdrawals into the ledger with their states, and the reward terms as they now read', async () => {
-  url = await freshDatabaseUrl()
-  db = openDatabase(dir, url)
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(MIGRATIONS_DIR), allowUnorderedMigrations: true })
-  expect((await migrator.migrateTo('0020_messages')).error).toBeUndefined()
+  const db = await databaseAt('0020_messages')
   const old = db as any
   const user = await old.insertInto('users').values({ user_sn: 'U1', phone: '13800000001', nickname: 'n', created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow()
   const order = await old
